@@ -1,0 +1,81 @@
+// Accounts.
+
+export const REQUEST_LOGIN = 'REQUEST_LOGIN' as const;
+export const REQUEST_REGISTER = 'REQUEST_REGISTER' as const;
+export const REQUEST_FACEBOOK_LOGIN = 'REQUEST_FACEBOOK_LOGIN' as const;
+export const REQUEST_APPLE_LOGIN = 'REQUEST_APPLE_LOGIN' as const;
+export const REQUEST_SESSION_RENEWAL = 'REQUEST_SESSION_RENEWAL' as const;
+export const LOGIN_SUCCESSFUL = 'LOGIN_SUCCESSFUL' as const;
+export const LOGIN_FAILED = 'LOGIN_FAILED' as const;
+export const REQUEST_LOGOUT = 'REQUEST_LOGOUT' as const;
+export const LOGOUT_SUCCESSFUL = 'LOGOUT_SUCCESSFUL' as const;
+export const REQUEST_RESET_PASSWORD = 'REQUEST_RESET_PASSWORD' as const;
+export const SET_AUTH_ERROR = 'SET_AUTH_ERROR' as const;
+
+export type LoginMethod = 'basic' | 'facebook' | 'apple';
+
+/** The account service's record of a session, with `user` set to the e-mail address. */
+export interface Authentication {
+  user: string;
+  user_id?: string | number;
+  access_token?: string;
+  login_token?: string;
+  [field: string]: unknown;
+}
+
+export const requestLogin = (email: string, password: string) => ({
+  type: REQUEST_LOGIN,
+  email,
+  password,
+});
+export const requestRegister = (
+  email: string,
+  password: string,
+  firstName: string,
+  lastName: string,
+) => ({ type: REQUEST_REGISTER, email, password, firstName, lastName });
+export const requestFacebookLogin = (email: string, fbId: string, fbToken: string) => ({
+  type: REQUEST_FACEBOOK_LOGIN,
+  email,
+  fbId,
+  fbToken,
+});
+export const requestAppleLogin = (
+  email: string,
+  firstName: string,
+  lastName: string,
+  appleToken: string,
+) => ({ type: REQUEST_APPLE_LOGIN, email, firstName, lastName, appleToken });
+export const requestSessionRenewal = () => ({ type: REQUEST_SESSION_RENEWAL });
+export const loginSuccessful = (authentication: Authentication, method: LoginMethod) => ({
+  type: LOGIN_SUCCESSFUL,
+  authentication,
+  method,
+});
+export const requestLogOut = () => ({ type: REQUEST_LOGOUT });
+export const requestResetPassword = (email: string) => ({ type: REQUEST_RESET_PASSWORD, email });
+export const setAuthError = (message: string | null) => ({ type: SET_AUTH_ERROR, message });
+
+export interface LoginFailedAction {
+  type: typeof LOGIN_FAILED;
+  error: unknown;
+  errorDebug: string;
+}
+export interface LogoutSuccessfulAction {
+  type: typeof LOGOUT_SUCCESSFUL;
+}
+
+export type AuthAction =
+  | ReturnType<
+      | typeof requestLogin
+      | typeof requestRegister
+      | typeof requestFacebookLogin
+      | typeof requestAppleLogin
+      | typeof requestSessionRenewal
+      | typeof loginSuccessful
+      | typeof requestLogOut
+      | typeof requestResetPassword
+      | typeof setAuthError
+    >
+  | LoginFailedAction
+  | LogoutSuccessfulAction;

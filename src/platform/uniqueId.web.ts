@@ -1,0 +1,4 @@
+/** A new random identifier (a version 4 UUID). */
+export function uniqueId(): string {
+  return crypto.randomUUID();
+}
