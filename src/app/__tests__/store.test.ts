@@ -1,0 +1,267 @@
+import type { SagaIterator } from 'redux-saga';
+import { fork, put, select, take } from 'redux-saga/effects';
+
+import {
+  GET_AUDIO_VERSIONS,
+  REHYDRATE,
+  getAudioVersions,
+  loadRecordingAndBible,
+  updateAudioVersions,
+  updatePickerSelectedBook,
+  updateSpeed,
+} from '../../actions';
+import { everyAction } from '../../flows/effects';
+import { credentialKey, storageKey } from '../persistence';
+import { rootSaga } from '../rootSaga';
+import { configureStore, type RootState } from '../store';
+import { fakeServices, settle, type FakeServices } from '../../../test/support/fakeServices';
+
+const mockControlsStarted = jest.fn();
+jest.mock('../../flows/controls', () => ({
+  *controlsSaga() {
+    mockControlsStarted();
+  },
+}));
+
+const PROBE = 'TEST_PROBE';
+const ECHO = 'TEST_ECHO';
+
+function recordingStore(services: FakeServices, probe?: () => SagaIterator<void>) {
+  function* root(): SagaIterator<void> {
+    yield fork(rootSaga);
+    if (probe) yield fork(probe);
+  }
+  return { store: configureStore(services, root) };
+}
+
+function storedRecord(services: FakeServices, slice: Parameters<typeof storageKey>[0]): unknown {
+  const text = services.kv.data.get(storageKey(slice));
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('processing an action', () => {
+  it('runs the reducers before any flow sees the action', async () => {
+    const observed: string[] = [];
+    function* probe(): SagaIterator<void> {
+      yield take(GET_AUDIO_VERSIONS);
+      const versions: RootState['bible']['audioVersions'] = yield select(
+        (s: RootState) => s.bible.audioVersions,
+      );
+      observed.push(`versions:${versions.length}`);
+    }
+    const services = fakeServices();
+    const { store } = recordingStore(services, probe);
+    store.dispatch(updateAudioVersions([]));
+    store.dispatch(getAudioVersions());
+    expect(observed).toEqual(['versions:0']);
+  });
+
+  it('lets a dispatch made by a flow wait until every flow has seen the first action', async () => {
+    const order: string[] = [];
+    function* first(): SagaIterator<void> {
+      yield take(PROBE as never);
+      order.push('first saw probe');
+      yield put({ type: ECHO } as never);
+      order.push('first put echo');
+    }
+    function* second(): SagaIterator<void> {
+      yield take(PROBE as never);
+      const book: string = yield select((s: RootState) => s.text.pickerBook);
+      order.push(`second saw probe with ${book}`);
+      yield take(ECHO as never);
+      order.push('second saw echo');
+    }
+    function* probes(): SagaIterator<void> {
+      yield fork(first);
+      yield fork(second);
+    }
+    const { store } = recordingStore(fakeServices(), probes);
+    store.dispatch(updatePickerSelectedBook('Gen'));
+    store.dispatch({ type: PROBE } as never);
+    expect(order).toEqual([
+      'first saw probe',
+      'second saw probe with Gen',
+      'second saw echo',
+      'first put echo',
+    ]);
+  });
+
+  it('keeps every other handler and flow working when a handler throws', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const handled: string[] = [];
+    function* failing(): SagaIterator<void> {
+      throw new Error('lookup failed');
+    }
+    function* working(action: { type: string }): SagaIterator<void> {
+      handled.push(action.type);
+    }
+    function* probes(): SagaIterator<void> {
+      yield fork(function* () {
+        yield everyAction(PROBE as never, failing);
+      });
+      yield fork(function* () {
+        yield everyAction(PROBE as never, working);
+      });
+    }
+    const services = fakeServices();
+    const { store } = recordingStore(services, probes);
+    await store.rehydrated;
+    store.dispatch({ type: PROBE } as never);
+    store.dispatch({ type: PROBE } as never);
+    services.connectivity.emit(false);
+    expect(handled).toEqual([PROBE, PROBE]);
+    expect(store.getState().network.isConnected).toBe(false);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('lookup failed'));
+  });
+
+  it('passes every action at once while offline', () => {
+    const services = fakeServices();
+    const { store } = recordingStore(services);
+    services.connectivity.emit(false);
+    store.dispatch(updateSpeed(1.5));
+    expect(store.getState().audio.speed).toBe(1.5);
+  });
+});
+
+describe('rehydration', () => {
+  function rehydrateSpy(services: FakeServices) {
+    const payloads: unknown[] = [];
+    function* probe(): SagaIterator<void> {
+      for (;;) {
+        const action: { payload: unknown } = yield take(REHYDRATE);
+        payloads.push(action.payload);
+      }
+    }
+    return { ...recordingStore(services, probe), payloads };
+  }
+
+  it('arrives once with an empty record when nothing is stored, and writes nothing for it', async () => {
+    const services = fakeServices();
+    const { store, payloads } = rehydrateSpy(services);
+    await store.rehydrated;
+    await settle();
+    expect(payloads).toEqual([{}]);
+    expect(store.getState().bible.recording).toBe(services.settings.defaultRecording);
+    expect(services.kv.writes).toEqual([]);
+  });
+
+  it('arrives once even when storage cannot be read at all', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const services = fakeServices();
+    services.kv.failReads = true;
+    const { store, payloads } = rehydrateSpy(services);
+    await store.rehydrated;
+    expect(payloads).toEqual([{}]);
+  });
+
+  it('treats an unparsable record as not stored and restores the readable ones', async () => {
+    const services = fakeServices();
+    services.kv.data.set(storageKey('bible'), '{"recording": "asv-harb');
+    services.kv.data.set(storageKey('audio'), JSON.stringify({ speed: 1.5, repeatMode: 'verse' }));
+    const { store, payloads } = rehydrateSpy(services);
+    await store.rehydrated;
+    expect(payloads).toEqual([{ audio: { speed: 1.5, repeatMode: 'verse' } }]);
+    expect(store.getState().bible.recording).toBe(services.settings.defaultRecording);
+    expect(store.getState().audio).toMatchObject({ speed: 1.5, repeatMode: 'none' });
+  });
+
+  it('does not undo an action dispatched before it', async () => {
+    const services = fakeServices();
+    services.kv.data.set(storageKey('bible'), JSON.stringify({ recording: 'asv-harbor' }));
+    const { store } = recordingStore(services);
+    const versions = [{ id: 'asv-harbor' }] as never;
+    store.dispatch(updateAudioVersions(versions));
+    await store.rehydrated;
+    expect(store.getState().bible).toMatchObject({ recording: 'asv-harbor', audioVersions: versions });
+  });
+
+  it('writes changed persisted slices back, and never the text slice', async () => {
+    const services = fakeServices();
+    const { store } = recordingStore(services);
+    store.dispatch(updateSpeed(2)); // before REHYDRATE: reduced, not written
+    expect(services.kv.writes).toEqual([]);
+    await store.rehydrated;
+    store.dispatch(loadRecordingAndBible('John.3.16', 'ASV', 'asv-harbor'));
+    store.dispatch(updatePickerSelectedBook('Gen'));
+    await settle();
+    expect(storedRecord(services, 'bible')).toMatchObject({ recording: 'asv-harbor' });
+    expect(storedRecord(services, 'audio')).toBeUndefined();
+    expect([...services.kv.data.keys()].some((key) => key.includes('text'))).toBe(false);
+  });
+
+  it('retries a failed write at the next change without losing the state', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const services = fakeServices();
+    const { store } = recordingStore(services);
+    await store.rehydrated;
+    services.kv.failWrites = 1;
+    store.dispatch(updateSpeed(1.25));
+    await settle();
+    expect(storedRecord(services, 'audio')).toBeUndefined();
+    expect(store.getState().audio.speed).toBe(1.25);
+    store.dispatch(updateSpeed(1.75));
+    await settle();
+    expect(storedRecord(services, 'audio')).toMatchObject({ speed: 1.75 });
+  });
+});
+
+describe('credentials', () => {
+  const authentication = {
+    user: 'reader@example.org',
+    user_id: 7,
+    access_token: 'access-secret',
+    login_token: 'login-secret',
+    deviceName: 'device-1',
+  };
+
+  it('keeps token and loginToken in secure storage, never in the plain record', async () => {
+    const services = fakeServices();
+    const { store } = recordingStore(services);
+    await store.rehydrated;
+    store.dispatch({ type: 'LOGIN_SUCCESSFUL', authentication, method: 'basic' });
+    await settle();
+    expect(services.secure.data.get(credentialKey('token'))).toBe('access-secret');
+    expect(services.secure.data.get(credentialKey('loginToken'))).toBe('login-secret');
+    const plain = services.kv.data.get(storageKey('auth')) ?? '';
+    expect(plain).toContain('reader@example.org');
+    expect(plain).not.toContain('secret');
+  });
+
+  it('moves a loginToken found in an old plain record into secure storage', async () => {
+    const services = fakeServices();
+    services.kv.data.set(
+      storageKey('auth'),
+      JSON.stringify({ userId: 7, user: 'reader@example.org', loginToken: 'old-login-secret' }),
+    );
+    const { store } = recordingStore(services);
+    await store.rehydrated;
+    await settle();
+    expect(store.getState().auth).toMatchObject({ userId: 7, loginToken: 'old-login-secret' });
+    expect(services.secure.data.get(credentialKey('loginToken'))).toBe('old-login-secret');
+    expect(services.kv.data.get(storageKey('auth'))).not.toContain('old-login-secret');
+  });
+
+  it('restores the credentials from secure storage at the next start', async () => {
+    const services = fakeServices();
+    services.kv.data.set(storageKey('auth'), JSON.stringify({ userId: 7, user: 'reader@example.org' }));
+    services.secure.data.set(credentialKey('loginToken'), 'login-secret');
+    const { store } = recordingStore(services);
+    await store.rehydrated;
+    expect(store.getState().auth.loginToken).toBe('login-secret');
+  });
+});
+
+describe('remote controls', () => {
+  beforeEach(() => mockControlsStarted.mockClear());
+
+  it.each([
+    ['ios', null, true],
+    ['android', 22, false],
+    ['android', 23, true],
+  ])('on %s (API %s) starts the controls flow: %s', (platform, apiLevel, started) => {
+    configureStore(fakeServices({ device: { platform, apiLevel } }));
+    expect(mockControlsStarted).toHaveBeenCalledTimes(started ? 1 : 0);
+  });
+});

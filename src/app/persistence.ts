@@ -1,0 +1,180 @@
+import { REHYDRATE, type RehydrateAction } from '../actions';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { SecureStorage } from '../platform/secureStore';
+import { reportFailure } from '../flows/effects';
+import { AUTH_CREDENTIALS } from '../state/auth';
+
+export const PERSISTED_SLICES = ['bible', 'auth', 'audio', 'telemetry', 'download'] as const;
+export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
+
+export const storageKey = (slice: PersistedSlice) => `@lumenorState:${slice}`;
+export const credentialKey = (field: string) => `auth.${field}`;
+
+type Stored = Record<string, unknown>;
+
+interface PersistenceStore {
+  getState(): Readonly<Record<PersistedSlice, unknown>>;
+  dispatch(action: RehydrateAction): unknown;
+  subscribe(listener: () => void): () => void;
+}
+
+interface Storage {
+  kv: KeyValueStore;
+  secure: SecureStorage;
+}
+
+const isRecord = (value: unknown): value is Stored =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const readAuth = (payload: Stored): Stored | undefined =>
+  isRecord(payload.auth) ? payload.auth : undefined;
+
+async function readSlice(kv: KeyValueStore, slice: PersistedSlice): Promise<Stored | undefined> {
+  try {
+    const text = await kv.getItem(storageKey(slice));
+    if (text === null) return undefined;
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : undefined;
+  } catch {
+    // A record that cannot be read or parsed counts as not stored.
+    return undefined;
+  }
+}
+
+async function readCredential(secure: SecureStorage, field: string): Promise<string | null> {
+  try {
+    return await secure.getItem(credentialKey(field));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Joins the credentials kept in secure storage to the plain auth record. A credential found in
+ * the plain record (written by an older version) moves to secure storage; the result says
+ * whether the plain record still holds one and must be written again without it.
+ */
+async function joinCredentials(
+  secure: SecureStorage,
+  auth: Stored | undefined,
+): Promise<{ auth: Stored | undefined; leaked: boolean }> {
+  let leaked = false;
+  const joined: Stored = { ...auth };
+  for (const field of AUTH_CREDENTIALS) {
+    const plain = auth?.[field];
+    const kept = await readCredential(secure, field);
+    const hasPlain = typeof plain === 'string' && plain !== '';
+    if (kept !== null) {
+      joined[field] = kept;
+      leaked ||= hasPlain;
+    } else if (hasPlain) {
+      try {
+        await secure.setItem(credentialKey(field), plain);
+        leaked = true;
+      } catch (error) {
+        // Keep the plain copy until secure storage takes it, so the login is not lost.
+        reportFailure('moving a stored credential', error);
+      }
+    }
+  }
+  return { auth: auth || leaked ? joined : undefined, leaked };
+}
+
+function splitCredentials(slice: unknown): { plain: unknown; credentials: Map<string, unknown> } {
+  const credentials = new Map<string, unknown>();
+  if (!isRecord(slice)) return { plain: slice, credentials };
+  const plain: Stored = { ...slice };
+  for (const field of AUTH_CREDENTIALS) {
+    credentials.set(field, plain[field] ?? null);
+    delete plain[field];
+  }
+  return { plain, credentials };
+}
+
+/**
+ * Reads the stored slices, dispatches one REHYDRATE with what was found, and from then on writes
+ * every changed persisted slice back under its own key. A failed write leaves the slice marked
+ * unwritten, so the next change of the store tries again.
+ */
+export function startPersistence(store: PersistenceStore, { kv, secure }: Storage): Promise<void> {
+  const written = new Map<PersistedSlice, unknown>();
+  const inFlight = new Set<PersistedSlice>();
+  const secureWritten = new Map<string, unknown>();
+
+  async function writeSlice(slice: PersistedSlice, value: unknown): Promise<void> {
+    inFlight.add(slice);
+    try {
+      if (slice === 'auth') {
+        const { plain, credentials } = splitCredentials(value);
+        for (const [field, credential] of credentials) {
+          if (secureWritten.get(field) === credential) continue;
+          const key = credentialKey(field);
+          await (typeof credential === 'string'
+            ? secure.setItem(key, credential)
+            : secure.removeItem(key));
+          secureWritten.set(field, credential);
+        }
+        await kv.setItem(storageKey(slice), JSON.stringify(plain));
+      } else {
+        await kv.setItem(storageKey(slice), JSON.stringify(value));
+      }
+      written.set(slice, value);
+    } catch (error) {
+      reportFailure(`writing the stored ${slice} state`, error);
+    } finally {
+      inFlight.delete(slice);
+    }
+    // The slice may have changed again while it was being written.
+    if (store.getState()[slice] !== value) flush();
+  }
+
+  function flush(): void {
+    const state = store.getState();
+    for (const slice of PERSISTED_SLICES) {
+      if (!inFlight.has(slice) && state[slice] !== written.get(slice)) {
+        void writeSlice(slice, state[slice]);
+      }
+    }
+  }
+
+  async function read(): Promise<{ payload: Stored; leaked: boolean }> {
+    const payload: Stored = {};
+    const records = await Promise.all(PERSISTED_SLICES.map((slice) => readSlice(kv, slice)));
+    PERSISTED_SLICES.forEach((slice, i) => {
+      if (records[i] !== undefined) payload[slice] = records[i];
+    });
+    const { auth, leaked } = await joinCredentials(secure, readAuth(payload));
+    if (auth !== undefined) payload.auth = auth;
+    return { payload, leaked };
+  }
+
+  return read()
+    .catch((error: unknown) => {
+      // Start-up goes on from the initial state when storage cannot be read at all.
+      reportFailure('reading the stored state', error);
+      return { payload: {}, leaked: false };
+    })
+    .then(({ payload, leaked }) => {
+      // The store notifies its listeners after the reducers and before any flow sees the
+      // action, so the first notification holds exactly the rehydrated state: that is what
+      // storage already has, and only later changes need writing.
+      let rehydrated = false;
+      store.subscribe(() => {
+        if (rehydrated) {
+          flush();
+          return;
+        }
+        rehydrated = true;
+        const state = store.getState();
+        for (const slice of PERSISTED_SLICES) written.set(slice, state[slice]);
+        for (const [field, credential] of splitCredentials(state.auth).credentials) {
+          secureWritten.set(field, credential);
+        }
+        if (leaked) {
+          written.delete('auth');
+          flush();
+        }
+      });
+      store.dispatch({ type: REHYDRATE, payload });
+    });
+}

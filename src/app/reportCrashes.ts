@@ -1,0 +1,3 @@
+import { installCrashReporter } from '../platform/crashReporter';
+
+installCrashReporter();

@@ -1,0 +1,34 @@
+import type { SagaIterator } from 'redux-saga';
+import { all, call } from 'redux-saga/effects';
+import { getContext } from 'typed-redux-saga';
+
+import { appSaga } from '../flows/app';
+import { audioSaga } from '../flows/audio';
+import { authSaga } from '../flows/auth';
+import { controlsSaga } from '../flows/controls';
+import { downloadSaga } from '../flows/download';
+import { networkSaga } from '../flows/network';
+import { telemetrySaga } from '../flows/telemetry';
+import { textSaga } from '../flows/text';
+import type { DeviceInfo } from '../platform/deviceInfo';
+import type { Services } from './services';
+
+// Android below API level 23 cannot take the remote-control handling.
+export const supportsRemoteControls = ({ platform, apiLevel }: DeviceInfo): boolean =>
+  platform !== 'android' || (apiLevel ?? 0) >= 23;
+
+/** Starts every long-lived flow; where several handle one action, their handlers start in this order. */
+export function* rootSaga(): SagaIterator<void> {
+  const { device } = yield* getContext<Services>('services');
+  const flows = [
+    textSaga,
+    authSaga,
+    appSaga,
+    audioSaga,
+    telemetrySaga,
+    downloadSaga,
+    networkSaga,
+    ...(supportsRemoteControls(device) ? [controlsSaga] : []),
+  ];
+  yield all(flows.map((flow) => call(flow)));
+}

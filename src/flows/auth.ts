@@ -1,0 +1,7 @@
+import type { SagaIterator } from 'redux-saga';
+import { all } from 'typed-redux-saga';
+
+// The handlers for logins land here with their feature; the flow already runs in its place.
+export function* authSaga(): SagaIterator<void> {
+  yield* all([]);
+}

@@ -1,0 +1,34 @@
+import type { Action } from 'redux';
+import type { ActionPattern } from 'redux-saga/effects';
+import { call, takeEvery, takeLatest } from 'typed-redux-saga';
+
+/**
+ * Writes a failure to the debugging console. Only the error's own name and message go out:
+ * never the action or state that was being handled, which may carry credentials.
+ */
+export function reportFailure(what: string, error: unknown): void {
+  const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  console.error(`[LumenorAudio] ${what} failed: ${detail}`);
+}
+
+type Handler<A extends Action> = (action: A) => Generator<unknown, unknown, unknown>;
+
+function contained<A extends Action>(handler: Handler<A>) {
+  return function* containedHandler(action: A) {
+    try {
+      yield* call(handler, action);
+    } catch (error) {
+      reportFailure(`handling ${action.type}`, error);
+    }
+  };
+}
+
+/** Starts a handler for every matching action; a handler's failure ends only itself. */
+export function everyAction<A extends Action>(pattern: ActionPattern<A>, handler: Handler<A>) {
+  return takeEvery(pattern, contained(handler));
+}
+
+/** Like everyAction, but a newer action cancels the handler still running. */
+export function latestAction<A extends Action>(pattern: ActionPattern<A>, handler: Handler<A>) {
+  return takeLatest(pattern, contained(handler));
+}

@@ -1,0 +1,30 @@
+import { eventChannel, type SagaIterator } from 'redux-saga';
+import { call, getContext, put, take } from 'typed-redux-saga';
+
+import { connectionChange } from '../actions';
+import type { Services } from '../app/services';
+
+/** Reports every change of the device's connectivity as CONNECTION_CHANGE. */
+export function* networkSaga(): SagaIterator<void> {
+  const { connectivity } = yield* getContext<Services>('services');
+  const changes = eventChannel<boolean>((emit) => connectivity.watch(emit));
+  let last: boolean | undefined;
+  try {
+    for (;;) {
+      const connected = yield* take(changes);
+      if (connected === last) continue;
+      last = connected;
+      yield* put(connectionChange(connected));
+    }
+  } finally {
+    changes.close();
+  }
+}
+
+/** Asks whether the audio stream host answers, and records the answer as CONNECTION_CHANGE. */
+export function* checkConnection(): SagaIterator<boolean> {
+  const { connectivity, settings } = yield* getContext<Services>('services');
+  const reachable = yield* call(connectivity.isHostReachable, settings.audioStreamHost);
+  yield* put(connectionChange(reachable));
+  return reachable;
+}

@@ -1,0 +1,30 @@
+import NetInfo from '@react-native-community/netinfo';
+
+export interface Connectivity {
+  /** Calls the listener with the device's connectivity on every change; returns the unsubscriber. */
+  watch(listener: (connected: boolean) => void): () => void;
+  /**
+   * Whether the given host answers at all. The platform's own report only says that an
+   * interface is up, which a machine without internet also claims.
+   */
+  isHostReachable(origin: string, timeoutMs?: number): Promise<boolean>;
+}
+
+async function isHostReachable(origin: string, timeoutMs = 3000): Promise<boolean> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    // Any HTTP answer, even an error status, proves the host can be reached.
+    await fetch(origin, { method: 'HEAD', cache: 'no-store', signal: controller.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const connectivity: Connectivity = {
+  watch: (listener) => NetInfo.addEventListener((state) => listener(state.isConnected === true)),
+  isHostReachable,
+};

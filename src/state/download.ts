@@ -1,0 +1,88 @@
+import {
+  ADD_TO_DOWNLOAD_QUEUE,
+  REHYDRATE,
+  REMOVE_DOWNLOAD_COMPLETED,
+  SET_DOWNLOAD_COMPLETED,
+  SET_DOWNLOAD_PAUSED,
+  START_DOWNLOAD_VERSION,
+  UNSET_DOWNLOAD_PROGRESS,
+  UPDATE_DOWNLOAD_PROGRESS,
+  type AppAction,
+} from '../actions';
+import { storedSlice } from './stored';
+
+export interface DownloadState {
+  versionQueue: string[];
+  currentProgress: Record<string, number>;
+  paused: string[];
+  completed: Record<string, number>;
+}
+
+export const initialDownloadState: DownloadState = {
+  versionQueue: [],
+  currentProgress: {},
+  paused: [],
+  completed: {},
+};
+
+function without<T>(record: Record<string, T>, key: string): Record<string, T> {
+  if (!(key in record)) return record;
+  const { [key]: _removed, ...rest } = record;
+  return rest;
+}
+
+const numberMap = (value: unknown): Record<string, number> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? Object.fromEntries(
+        Object.entries(value).filter((entry): entry is [string, number] => typeof entry[1] === 'number'),
+      )
+    : {};
+
+const idList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+
+export function downloadReducer(
+  state: DownloadState = initialDownloadState,
+  action: AppAction,
+): DownloadState {
+  switch (action.type) {
+    case REHYDRATE: {
+      const stored = storedSlice(action.payload, 'download');
+      if (!stored) return initialDownloadState;
+      return {
+        ...state,
+        completed: numberMap(stored.completed),
+        currentProgress: numberMap(stored.currentProgress),
+        paused: idList(stored.paused),
+      };
+    }
+    case START_DOWNLOAD_VERSION:
+      return {
+        ...state,
+        paused: state.paused.filter((v) => v !== action.version),
+        completed: without(state.completed, action.version),
+      };
+    case ADD_TO_DOWNLOAD_QUEUE:
+      return { ...state, versionQueue: [...state.versionQueue, action.version] };
+    case UPDATE_DOWNLOAD_PROGRESS:
+      return {
+        ...state,
+        currentProgress: { ...state.currentProgress, [action.version]: action.percent },
+      };
+    case SET_DOWNLOAD_PAUSED:
+      return { ...state, paused: [action.version, ...state.paused.filter((v) => v !== action.version)] };
+    case SET_DOWNLOAD_COMPLETED:
+      return {
+        ...state,
+        completed: { ...state.completed, [action.version]: action.size },
+        versionQueue: state.versionQueue.filter((v) => v !== action.version),
+        currentProgress: without(state.currentProgress, action.version),
+      };
+    case UNSET_DOWNLOAD_PROGRESS:
+      return { ...state, currentProgress: without(state.currentProgress, action.version) };
+    case REMOVE_DOWNLOAD_COMPLETED:
+      return { ...state, completed: without(state.completed, action.version) };
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,12 @@
+import type { RehydratePayload } from '../actions';
+
+/** A stored field record of one slice, or undefined when none was stored. */
+export type StoredRecord = Readonly<Record<string, unknown>>;
+
+/** The stored record of a slice from a rehydration payload, when it is a record at all. */
+export function storedSlice(payload: RehydratePayload, slice: string): StoredRecord | undefined {
+  const value = payload[slice];
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as StoredRecord)
+    : undefined;
+}

@@ -1,0 +1,80 @@
+import {
+  LOAD_ALL_PLANS_DATA,
+  LOAD_RECORDING_AND_BIBLE,
+  UPDATE_BIBLE_TEXT,
+  UPDATE_PICKER_DATA,
+  UPDATE_PICKER_SELECTED_BOOK,
+  UPDATE_PICKER_SELECTED_CHAP,
+  UPDATE_TEXT_PICKER_TAB,
+  SELECT_PLAN,
+  type AppAction,
+  type ReadingType,
+} from '../actions';
+import type { BookRow, PassageRecord, PlanRecord } from '../data/types';
+import { initialOsis, initialState as initialBibleState } from './bible';
+
+export interface Passages {
+  prev?: PassageRecord;
+  current?: PassageRecord;
+  next?: PassageRecord;
+}
+
+export interface TextState {
+  passages: Passages;
+  loading: boolean;
+  bookData: BookRow[];
+  pickerBook: string;
+  pickerChapter: number;
+  pickerType: ReadingType;
+  pickerPlan: string;
+  plansData: PlanRecord[];
+}
+
+export const initialTextState: TextState = {
+  passages: { current: { osis: initialBibleState.currentOsis, verses: [] } },
+  loading: true,
+  bookData: [],
+  pickerBook: initialOsis.book,
+  pickerChapter: initialOsis.chap,
+  pickerType: 'bible',
+  pickerPlan: initialBibleState.readingplan,
+  plansData: [
+    { name: 'Old/New Testament', permalink: initialBibleState.readingplan, description: '' },
+  ],
+};
+
+/**
+ * Arranges one to three looked-up passages around the current reference: with two, the current
+ * one comes first at the start of the Bible or a plan day, and second at their end.
+ */
+export function buildPassages(records: PassageRecord[], osis: string): Passages {
+  const [first, second, third] = records;
+  if (third) return { prev: first, current: second, next: third };
+  if (first && second) {
+    return first.osis === osis ? { current: first, next: second } : { prev: first, current: second };
+  }
+  return first ? { current: first } : {};
+}
+
+export function textReducer(state: TextState = initialTextState, action: AppAction): TextState {
+  switch (action.type) {
+    case LOAD_RECORDING_AND_BIBLE:
+      return { ...state, loading: true };
+    case UPDATE_BIBLE_TEXT:
+      return { ...state, passages: buildPassages(action.passages, action.osis), loading: false };
+    case UPDATE_PICKER_DATA:
+      return { ...state, bookData: action.bookData };
+    case UPDATE_PICKER_SELECTED_BOOK:
+      return { ...state, pickerBook: action.currentBook };
+    case UPDATE_PICKER_SELECTED_CHAP:
+      return { ...state, pickerChapter: action.currentChapter };
+    case UPDATE_TEXT_PICKER_TAB:
+      return { ...state, pickerType: action.selected };
+    case SELECT_PLAN:
+      return { ...state, pickerPlan: action.planId };
+    case LOAD_ALL_PLANS_DATA:
+      return { ...state, plansData: action.plansData };
+    default:
+      return state;
+  }
+}
