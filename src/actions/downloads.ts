@@ -21,7 +21,10 @@ export const startDownloadVersion = (version: string, size: number) => ({
   version,
   size,
 });
-export const pauseDownloadVersion = (version: string) => ({ type: PAUSE_DOWNLOAD_VERSION, version });
+export const pauseDownloadVersion = (version: string) => ({
+  type: PAUSE_DOWNLOAD_VERSION,
+  version,
+});
 export const stopAndDeleteDownloadVersion = (version: string) => ({
   type: STOP_AND_DELETE_DOWNLOAD_VERSION,
   version,

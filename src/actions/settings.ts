@@ -19,7 +19,10 @@ export type RehydratePayload = Readonly<Record<string, unknown>>;
 
 export const startBackground = () => ({ type: START_BACKROUND });
 export const endBackground = () => ({ type: END_BACKGROUND });
-export const updateSleep = (sleepDuration: number | null) => ({ type: UPDATE_SLEEP, sleepDuration });
+export const updateSleep = (sleepDuration: number | null) => ({
+  type: UPDATE_SLEEP,
+  sleepDuration,
+});
 export const endSleep = () => ({ type: END_SLEEP });
 export const updateRepeat = (repeatMode: RepeatMode) => ({ type: UPDATE_REPEAT, repeatMode });
 export const updateSpeed = (speed: number) => ({ type: UPDATE_SPEED, speed });

@@ -43,7 +43,12 @@ export function createNetworkMiddleware({
         return action;
       }
       const result = next(action);
-      if (action.type === CONNECTION_CHANGE && action.payload === true && !releasing && held.length) {
+      if (
+        action.type === CONNECTION_CHANGE &&
+        action.payload === true &&
+        !releasing &&
+        held.length
+      ) {
         releasing = true;
         releaseNext();
       }

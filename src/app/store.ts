@@ -42,7 +42,10 @@ export type AppStore = Store<RootState, AppAction> & {
  * Builds the store, starts reading the stored slices and starts every flow. Tests may hand in
  * a root flow of their own, which usually starts `rootSaga` beside its probes.
  */
-export function configureStore(services: Services, root: () => SagaIterator<void> = rootSaga): AppStore {
+export function configureStore(
+  services: Services,
+  root: () => SagaIterator<void> = rootSaga,
+): AppStore {
   const flowRunner = createSagaMiddleware({
     context: { services },
     onError: (error) => reportFailure('a flow', error),

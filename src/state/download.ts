@@ -34,7 +34,9 @@ function without<T>(record: Record<string, T>, key: string): Record<string, T> {
 const numberMap = (value: unknown): Record<string, number> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
     ? Object.fromEntries(
-        Object.entries(value).filter((entry): entry is [string, number] => typeof entry[1] === 'number'),
+        Object.entries(value).filter(
+          (entry): entry is [string, number] => typeof entry[1] === 'number',
+        ),
       )
     : {};
 
@@ -70,7 +72,10 @@ export function downloadReducer(
         currentProgress: { ...state.currentProgress, [action.version]: action.percent },
       };
     case SET_DOWNLOAD_PAUSED:
-      return { ...state, paused: [action.version, ...state.paused.filter((v) => v !== action.version)] };
+      return {
+        ...state,
+        paused: [action.version, ...state.paused.filter((v) => v !== action.version)],
+      };
     case SET_DOWNLOAD_COMPLETED:
       return {
         ...state,

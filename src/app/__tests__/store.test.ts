@@ -174,7 +174,10 @@ describe('rehydration', () => {
     const versions = [{ id: 'asv-harbor' }] as never;
     store.dispatch(updateAudioVersions(versions));
     await store.rehydrated;
-    expect(store.getState().bible).toMatchObject({ recording: 'asv-harbor', audioVersions: versions });
+    expect(store.getState().bible).toMatchObject({
+      recording: 'asv-harbor',
+      audioVersions: versions,
+    });
   });
 
   it('writes changed persisted slices back, and never the text slice', async () => {
@@ -245,7 +248,10 @@ describe('credentials', () => {
 
   it('restores the credentials from secure storage at the next start', async () => {
     const services = fakeServices();
-    services.kv.data.set(storageKey('auth'), JSON.stringify({ userId: 7, user: 'reader@example.org' }));
+    services.kv.data.set(
+      storageKey('auth'),
+      JSON.stringify({ userId: 7, user: 'reader@example.org' }),
+    );
     services.secure.data.set(credentialKey('loginToken'), 'login-secret');
     const { store } = recordingStore(services);
     await store.rehydrated;

@@ -1,0 +1,65 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+
+const TOKEN = 'e2e-login-token-4f1c';
+const AUTH_KEY = '@lumenorState:auth';
+
+/** Reads a sealed value straight from IndexedDB and opens it with the stored key. */
+function openSealed(page: Page, key: string) {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('lumenor-secure');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const get = <T>(store: string, k: string) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        const req = db.transaction(store).objectStore(store).get(k);
+        req.onsuccess = () => resolve(req.result as T | undefined);
+        req.onerror = () => reject(req.error);
+      });
+    const sealed = await get<{ iv: Uint8Array; data: ArrayBuffer }>('values', name);
+    const masterKey = await get<CryptoKey>('keys', 'master');
+    db.close();
+    if (!sealed || !masterKey) return null;
+    let exportable = true;
+    await crypto.subtle.exportKey('raw', masterKey).catch(() => (exportable = false));
+    const raw = new TextDecoder('latin1').decode(sealed.data);
+    const plain = new TextDecoder().decode(
+      await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, masterKey, sealed.data),
+    );
+    return { raw, plain, exportable };
+  }, key);
+}
+
+const plainStore = (page: Page) =>
+  page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`));
+
+test('a credential from an old plain record moves to secure storage and survives reloads', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('root-screen')).toBeVisible();
+  await page.evaluate(
+    ([key, token]) =>
+      localStorage.setItem(
+        key,
+        JSON.stringify({ userId: 7, user: 'reader@example.org', loginToken: token }),
+      ),
+    [AUTH_KEY, TOKEN],
+  );
+
+  await page.reload();
+  await expect.poll(() => plainStore(page)).not.toContainEqual(expect.stringContaining(TOKEN));
+  expect((await plainStore(page)).join('\n')).toContain('reader@example.org');
+
+  for (let round = 0; round < 2; round += 1) {
+    const sealed = await openSealed(page, 'auth.loginToken');
+    expect(sealed).toMatchObject({ plain: TOKEN, exportable: false });
+    expect(sealed?.raw).not.toContain(TOKEN);
+    await page.reload();
+    await expect(page.getByTestId('root-screen')).toBeVisible();
+  }
+  expect((await plainStore(page)).join('\n')).not.toContain(TOKEN);
+});

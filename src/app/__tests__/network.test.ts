@@ -1,0 +1,71 @@
+import { applyMiddleware, legacy_createStore as createStore } from 'redux';
+
+import { CONNECTION_CHANGE, connectionChange } from '../../actions';
+import { runSaga } from 'redux-saga';
+
+import { checkConnection } from '../../flows/network';
+import { networkReducer } from '../../state/network';
+import { fakeServices } from '../../../test/support/fakeServices';
+import { createNetworkMiddleware } from '../networkMiddleware';
+import { configureStore } from '../store';
+
+describe('the network middleware', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function storeWithLog() {
+    const seen: string[] = [];
+    const reducer = (state = { network: { isConnected: true } }, action: { type: string }) => {
+      seen.push(action.type);
+      return { network: networkReducer(state.network, action as never) };
+    };
+    const store = createStore(
+      reducer,
+      undefined,
+      applyMiddleware(createNetworkMiddleware({ releaseInterval: 200 })),
+    );
+    return { store, seen };
+  }
+
+  it('holds back marked actions while offline and releases them 200 ms apart', () => {
+    const { store, seen } = storeWithLog();
+    store.dispatch(connectionChange(false));
+    store.dispatch({ type: 'A', meta: { retry: true } });
+    store.dispatch({ type: 'B', meta: { retry: true } });
+    store.dispatch({ type: 'UNMARKED' });
+    expect(seen.filter((t) => t !== CONNECTION_CHANGE && !t.startsWith('@@'))).toEqual([
+      'UNMARKED',
+    ]);
+    store.dispatch(connectionChange(true));
+    expect(seen.slice(-2)).toEqual([CONNECTION_CHANGE, 'A']);
+    jest.advanceTimersByTime(199);
+    expect(seen.at(-1)).toBe('A');
+    jest.advanceTimersByTime(1);
+    expect(seen.at(-1)).toBe('B');
+  });
+});
+
+describe('the reachability monitor', () => {
+  it('reports each change of connectivity once', () => {
+    const services = fakeServices();
+    const store = configureStore(services);
+    const seen: boolean[] = [];
+    store.subscribe(() => seen.push(store.getState().network.isConnected));
+    services.connectivity.emit(false);
+    services.connectivity.emit(false);
+    services.connectivity.emit(true);
+    expect(seen).toEqual([false, true]);
+  });
+
+  it.each([true, false])('records whether the audio host answers (%s)', async (reachable) => {
+    const services = fakeServices();
+    services.connectivity.hostReachable = reachable;
+    const dispatched: unknown[] = [];
+    const result = await runSaga(
+      { dispatch: (a: unknown) => dispatched.push(a), getState: () => ({}), context: { services } },
+      checkConnection,
+    ).toPromise();
+    expect(result).toBe(reachable);
+    expect(dispatched).toEqual([connectionChange(reachable)]);
+  });
+});
