@@ -7,6 +7,10 @@ module.exports = {
       preset: 'jest-expo/ios',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       setupFiles: ['<rootDir>/test/support/setup.ts'],
+      // The shipped databases are bundled as assets; under jest their requires give asset ids.
+      transform: {
+        '^.+\\.sqlite$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|redux-saga|@redux-saga/.*|reselect|redux|react-redux))',
       ],

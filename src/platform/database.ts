@@ -1,3 +1,10 @@
+import {
+  deleteDatabaseAsync,
+  importDatabaseFromAssetAsync,
+  openDatabaseAsync,
+  type SQLiteDatabase,
+} from 'expo-sqlite';
+
 /** A value bound to a positional `?` parameter. */
 export type SqlValue = string | number | null;
 
@@ -14,4 +21,47 @@ export interface DatabaseStorage {
   open(name: string): Promise<SqlDatabase>;
   /** Deletes the named database from storage; it fails when there is none. */
   remove(name: string): Promise<void>;
+}
+
+/** Shipped database names may only be plain file names; anything else could reach outside storage. */
+const DATABASE_NAME = /^[A-Za-z0-9_-]+\.sqlite$/;
+
+function checkName(name: string): void {
+  if (!DATABASE_NAME.test(name)) throw new Error(`not a database name: ${name}`);
+}
+
+function wrap(db: SQLiteDatabase): SqlDatabase {
+  return {
+    getAll: (sql, params = []) => db.getAllAsync(sql, [...params]),
+    getFirst: (sql, params = []) => db.getFirstAsync(sql, [...params]),
+    close: () => db.closeAsync(),
+  };
+}
+
+/**
+ * Database storage over expo-sqlite (phones and the web alike), seeded from `shipped`: the bundled
+ * asset of each database by file name. A database missing from storage is copied from its asset
+ * the first time it is opened; a name without an asset cannot be opened.
+ */
+export function createDatabaseStorage(shipped: Readonly<Record<string, number>>): DatabaseStorage {
+  // Names already copied in this run; opening them again skips the asset lookup.
+  const imported = new Set<string>();
+  return {
+    async open(name) {
+      checkName(name);
+      if (!imported.has(name)) {
+        const assetId = shipped[name];
+        if (assetId === undefined) throw new Error(`no shipped database named ${name}`);
+        await importDatabaseFromAssetAsync(name, { assetId });
+        imported.add(name);
+      }
+      // A connection of its own, so that closing one database never closes another caller's.
+      return wrap(await openDatabaseAsync(name, { useNewConnection: true }));
+    },
+    async remove(name) {
+      checkName(name);
+      imported.delete(name);
+      await deleteDatabaseAsync(name);
+    },
+  };
 }

@@ -1,0 +1,265 @@
+import { rmSync } from 'node:fs';
+
+import { MemoryKeyValueStore } from '../../../test/support/memoryKeyValue';
+import { SqliteStorage } from '../../../test/support/sqliteStorage';
+import type { DatabaseStorage } from '../../platform/database';
+import { createBibleDb } from '../bibleDb';
+import { fixtureDir, writeBibleFixture } from './fixtures';
+
+const dir = fixtureDir();
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+writeBibleFixture(dir, 'kjv.sqlite');
+
+let storage: SqliteStorage;
+let kv: MemoryKeyValueStore;
+const log = jest.fn();
+
+function makeDb(store: DatabaseStorage = storage) {
+  return createBibleDb({ storage: store, kv, log });
+}
+
+beforeEach(() => {
+  storage = new SqliteStorage(dir);
+  kv = new MemoryKeyValueStore({ '@bibleData:version': '4' });
+  log.mockClear();
+});
+afterEach(() => storage.dispose());
+
+describe('parseOsis', () => {
+  test.each([
+    [
+      'John.3.16-John.3.18',
+      { bookOsis: 'John', bookId: 50, chapter: 3, endChapter: 3, verse: 16, endVerse: 18 },
+    ],
+    ['John.3', { bookOsis: 'John', chapter: 3, endChapter: 3, verse: null, endVerse: null }],
+    ['John.3-John.4', { chapter: 3, endChapter: 4, verse: null, endVerse: null }],
+    ['John.3.16-John.4', { chapter: 3, endChapter: 4, verse: 16, endVerse: 16 }],
+    ['Ps.23.1', { bookDisplay: 'Psalms', bookShort: 'Ps', bookId: 23 }],
+  ])('%s', async (osis, expected) => {
+    expect(await makeDb().parseOsis(osis, 'KJV')).toMatchObject(expected);
+  });
+
+  test.each(['Tob.1.1', 'John 3:16', 'John.3.16-'])(
+    '%s parses to the empty record',
+    async (osis) => {
+      const parsed = await makeDb().parseOsis(osis, 'KJV');
+      expect(Object.values(parsed).every((value) => value === null)).toBe(true);
+    },
+  );
+
+  test('a book outside the testament restriction is unknown there', async () => {
+    const db = makeDb();
+    expect((await db.parseOsis('Gen.1.1', 'kjv-nt')).bookId).toBeNull();
+    expect((await db.parseOsis('Gen.1.1', 'KJV')).bookId).toBe(1);
+  });
+});
+
+describe('opening', () => {
+  test('a code and its -nt name share one file; the restriction admits books 47-73 only', async () => {
+    const db = makeDb();
+    expect((await db.getBibleBooks('KJV')).map((b) => b.id)).toEqual([1, 23, 47, 50, 73]);
+    expect((await db.getBibleBooks('kjv-NT')).map((b) => b.id)).toEqual([47, 50, 73]);
+    expect(storage.opens).toEqual(['kjv.sqlite', 'kjv.sqlite']);
+    expect(storage.openCount).toBe(1);
+  });
+
+  test('a name without a letter or digit is refused', async () => {
+    await expect(makeDb().getBibleBooks('-')).rejects.toThrow('bad translation name: -');
+  });
+
+  test('concurrent callers share one opening', async () => {
+    const db = makeDb();
+    await Promise.all([
+      db.getBibleBooks('KJV'),
+      db.parseOsis('John.3.16', 'KJV'),
+      db.lookupText('John.3.16', 'KJV'),
+      db.getPrevNextVerse('John.3.16', 'KJV'),
+    ]);
+    expect(storage.opens).toEqual(['kjv.sqlite']);
+  });
+
+  test('a changed marker replaces the database once, for the first translation opened', async () => {
+    await makeDb().getBibleBooks('KJV');
+    kv.data.set('@bibleData:version', '3');
+    const db = makeDb();
+    await db.getBibleBooks('KJV');
+    await db.getBibleBooks('kjv-nt');
+    await makeDb().getBibleBooks('KJV');
+    expect(storage.removes).toEqual(['kjv.sqlite']);
+    expect(storage.copies).toEqual(['kjv.sqlite', 'kjv.sqlite']);
+    expect(kv.data.get('@bibleData:version')).toBe('4');
+  });
+
+  test('a missing file to delete is logged and the database is still opened', async () => {
+    kv.data.clear();
+    expect(await makeDb().getBibleBooks('KJV')).toHaveLength(5);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed opening is not kept: the next request tries again', async () => {
+    const db = makeDb();
+    await expect(db.getBibleBooks('ASV')).rejects.toThrow();
+    writeBibleFixture(storage.sourceDir, 'asv.sqlite');
+    expect(await db.getBibleBooks('ASV')).toHaveLength(5);
+  });
+});
+
+describe('getPrevNextVerse', () => {
+  test.each([
+    ['KJV', 'Gen.1.3', 'Gen.1.2', 'Gen.2.1'],
+    ['KJV', 'Gen.1.1', null, 'Gen.1.2'],
+    ['KJV', 'Rev.22.21', 'Rev.22.20', 'Gen.1.1'],
+    ['kjv-nt', 'Rev.22.21', 'Rev.22.20', 'Matt.1.1'],
+    ['kjv-nt', 'Matt.1.1', null, 'Matt.1.2'],
+    // A following row without plain text is stepped over, but never more than one.
+    ['KJV', 'John.3.16', 'John.3.15', 'John.3.18'],
+    ['KJV', 'John.3.18', 'John.3.16', 'John.3.20'],
+    // A row that stands for two verses comes back as their range.
+    ['KJV', 'Ps.23.4', 'Gen.2.2', 'Ps.23.5-Ps.23.6'],
+    ['KJV', 'Ps.23.5-Ps.23.6', 'Ps.23.4', 'Matt.1.1'],
+    // A combined range of two rows is followed by the row after its end.
+    ['KJV', 'John.3.15-John.3.16', 'Matt.1.2', 'John.3.18'],
+    ['KJV', 'Tob.1.1', null, null],
+  ])('%s %s: prev %s, next %s', async (translation, osis, prev, next) => {
+    const result = await makeDb().getPrevNextVerse(osis, translation);
+    expect([result.prev.osis, result.next.osis]).toEqual([prev, next]);
+  });
+
+  test('a null reference has no neighbours', async () => {
+    const result = await makeDb().getPrevNextVerse(null, 'KJV');
+    expect([result.prev.osis, result.next.osis]).toEqual([null, null]);
+  });
+
+  const plan = ['Matt.1.1', 'Matt.1.2', 'John.3.16'];
+  test.each([
+    ['Matt.1.2', 'Matt.1.1', 'John.3.16'],
+    ['Matt.1.1', null, 'Matt.1.2'],
+    ['John.3.16', 'Matt.1.2', null],
+    ['Gen.1.1', null, 'Matt.1.1'],
+  ])('within a plan list, %s: prev %s, next %s', async (osis, prev, next) => {
+    const result = await makeDb().getPrevNextVerse(osis, 'KJV', plan);
+    expect([result.prev.osis, result.next.osis]).toEqual([prev, next]);
+  });
+});
+
+describe('getPrevNextChap', () => {
+  test.each([
+    ['KJV', 'Gen.1.1', null, 'Gen.2'],
+    ['KJV', 'John.3.16', 'Matt.1', 'Rev.22'],
+    ['KJV', 'Matt.1.2', 'Ps.23', 'John.3'],
+    ['kjv-nt', 'Matt.1.1', null, 'John.3'],
+    ['KJV', 'Rev.22.21', 'John.3', null],
+  ])('%s %s: prev %s, next %s', async (translation, osis, prev, next) => {
+    const result = await makeDb().getPrevNextChap(osis, translation);
+    expect([result.prev.osis, result.next.osis]).toEqual([prev, next]);
+  });
+
+  const plan = ['Gen.2.1', 'Matt.1.1', 'Matt.1.2', 'John.3.16', 'John.3.18'];
+  test.each([
+    ['Matt.1.2', 'Gen.2', 'John.3'],
+    ['Gen.2.1', null, 'Matt.1'],
+    ['John.3.16', 'Matt.1', null],
+    ['Rev.22.21', null, 'Gen.2'],
+  ])('within a plan list, %s: prev %s, next %s', async (osis, prev, next) => {
+    const result = await makeDb().getPrevNextChap(osis, 'KJV', plan);
+    expect([result.prev.osis, result.next.osis]).toEqual([prev, next]);
+  });
+
+  test('within a plan list a chapter outside the testament restriction is no neighbour', async () => {
+    const result = await makeDb().getPrevNextChap('Matt.1.1', 'kjv-nt', plan);
+    expect(result.prev.osis).toBeNull();
+  });
+});
+
+describe('getFirstOsis', () => {
+  test.each([
+    ['KJV', [], 'Gen.1.1'],
+    ['kjv-nt', [], 'Matt.1.1'],
+    // Genesis 1:1 is not in the day's reading, so its first Genesis entry is.
+    ['KJV', ['John.3.16', 'Gen.2.1', 'Gen.2.2'], 'Gen.2.1'],
+    ['KJV', ['John.3.16', 'Matt.1.2'], 'Matt.1.2'],
+    ['kjv-nt', ['Gen.2.1', 'John.3.16'], 'John.3.16'],
+  ])('%s with plan %j gives %s', async (translation, planList, expected) => {
+    expect(await makeDb().getFirstOsis(translation, planList)).toBe(expected);
+  });
+});
+
+describe('lookupText', () => {
+  test.each([
+    ['John.3.16', ['John.3.16']],
+    ['John.3.16-John.3.18', ['John.3.16', 'John.3.18']],
+    ['John.3', []],
+    ['Tob.1.1', []],
+  ])('%s gives the rows of %j', async (osis, expected) => {
+    const passage = await makeDb().lookupText(osis, 'KJV');
+    expect(passage?.osis).toBe(osis);
+    expect(passage?.verses.map((v) => `John.${v.chapter}.${v.verse}`)).toEqual(expected);
+  });
+
+  test('a row reads with its contexts, and an empty end verse as null', async () => {
+    const passage = await makeDb().lookupText('Ps.23.4-Ps.23.5', 'KJV');
+    expect(passage?.verses).toEqual([
+      expect.objectContaining({ verse: 4, endVerse: null, verseTextStripped: 'text of Ps.23.4' }),
+      expect.objectContaining({ verse: 5, endVerse: 6, startContext: '<p>', endContext: '</p>' }),
+    ]);
+  });
+
+  test('a null reference gives null', async () => {
+    expect(await makeDb().lookupText(null, 'KJV')).toBeNull();
+  });
+
+  test('lookups in one chapter read it once, also when made together', async () => {
+    const reads: string[] = [];
+    const counting: DatabaseStorage = {
+      open: async (name) => {
+        const db = await storage.open(name);
+        return {
+          ...db,
+          getAll: (sql, params) => {
+            if (sql.includes('content')) reads.push(String(params));
+            return db.getAll(sql, params);
+          },
+        };
+      },
+      remove: (name) => storage.remove(name),
+    };
+    const db = makeDb(counting);
+    const passages = await db.lookupMulti(['John.3.15', 'John.3.16', 'John.3.18'], 'KJV');
+    await db.lookupText('John.3.21', 'KJV');
+    expect(passages.map((p) => p?.verses[0]?.verse)).toEqual([15, 16, 18]);
+    expect(reads).toEqual(['50,3']);
+  });
+});
+
+describe('expanding references', () => {
+  test('expandOsis gives every verse of a range', async () => {
+    expect(await makeDb().expandOsis('John.3.16-John.3.18', 'KJV')).toEqual([
+      'John.3.16',
+      'John.3.17',
+      'John.3.18',
+    ]);
+  });
+
+  test('getFullOsisList joins the pieces in order', async () => {
+    expect(await makeDb().getFullOsisList('Gen.2 ,Gen.1', 'KJV')).toEqual([
+      'Gen.2.1',
+      'Gen.2.2',
+      'Gen.1.1',
+      'Gen.1.2',
+      'Gen.1.3',
+    ]);
+  });
+});
+
+describe('osisInTranslation', () => {
+  test.each([
+    ['John.3.16', 'KJV', [], true],
+    ['John.22.1', 'KJV', [], false],
+    ['John.0.1', 'KJV', [], false],
+    ['Gen.1.1', 'kjv-nt', [], false],
+    ['John.3.16', 'KJV', ['John.3.16'], true],
+    ['John.3.18', 'KJV', ['John.3.16'], false],
+  ])('%s in %s with plan %j: %s', async (osis, translation, planList, expected) => {
+    expect(await makeDb().osisInTranslation(osis, translation, planList)).toBe(expected);
+  });
+});

@@ -1,0 +1,476 @@
+// The Bible text databases: one file per translation, opened one at a time and shared by every
+// caller that names the same translation.
+
+import type { DatabaseStorage, SqlDatabase } from '../platform/database';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { chapterKey, isOsis } from './osis';
+import { emptyParsedOsis } from './parsedOsis';
+import type { BookRow, ParsedOsis, PassageRecord, VerseRow } from './types';
+
+const VERSION_KEY = '@bibleData:version';
+const VERSION = '4';
+const FIRST_NT_BOOK = 47;
+const REVELATION = 73;
+// A restriction names the books it admits by where they stand against the first New Testament book.
+const TESTAMENT_FILTERS: Readonly<Record<string, string>> = {
+  nt: ' WHERE book_id >= ?',
+  ot: ' WHERE book_id < ?',
+};
+
+/** One side of a neighbour lookup; `osis` is null when there is no neighbour. */
+export interface Neighbour {
+  bookId: number | null;
+  chapter: number | null;
+  verse?: number | null;
+  endVerse?: number | null;
+  osis: string | null;
+}
+
+export interface Neighbours {
+  prev: Neighbour;
+  next: Neighbour;
+}
+
+export interface BibleDbDeps {
+  storage: DatabaseStorage;
+  kv: KeyValueStore;
+  /** Where ignored failures are reported; the debugging console unless given. */
+  log?: (message: string, error: unknown) => void;
+}
+
+export interface BibleDb {
+  parseOsis(osis: string, translation: string): Promise<ParsedOsis>;
+  osisInTranslation(
+    osis: string,
+    translation: string,
+    planList: readonly string[],
+  ): Promise<boolean>;
+  getFirstOsis(translation: string, planList: readonly string[]): Promise<string>;
+  lookupText(osis: string | null, translation: string): Promise<PassageRecord | null>;
+  lookupMulti(osisList: readonly string[], translation: string): Promise<(PassageRecord | null)[]>;
+  getPrevNextChap(
+    osis: string | null,
+    translation: string,
+    planList?: readonly string[],
+  ): Promise<Neighbours>;
+  getPrevNextVerse(
+    osis: string | null,
+    translation: string,
+    planList?: readonly string[],
+  ): Promise<Neighbours>;
+  expandOsis(osis: string, translation: string): Promise<string[]>;
+  getFullOsisList(osisText: string, translation: string): Promise<string[]>;
+  getBibleBooks(translation: string): Promise<BookRow[]>;
+  /** Closes the current database; the next operation opens one again. */
+  dbDisconnect(): Promise<void>;
+}
+
+interface BibleHandle {
+  db: SqlDatabase;
+  books: Map<string, BookRow>;
+  bookIds: Map<number, BookRow>;
+}
+
+/** Where a verse row stands. */
+interface VerseAt {
+  bookId: number;
+  chapter: number;
+  verse: number;
+  endVerse: number | null;
+}
+
+/** A neighbour row as read from `bible`; the plain text may be empty or missing. */
+interface NeighbourRow extends VerseAt {
+  id: number;
+  verseTextStripped: string | null;
+}
+
+// Zero and the empty text both mean "not a combined row"; callers see null for either.
+const END_VERSE = "NULLIF(NULLIF(end_verse, 0), '') AS endVerse";
+const CHAPTER_SQL =
+  'SELECT book_id AS bookId, chapter, content, end_context AS endContext, id, ' +
+  `start_context AS startContext, verse, ${END_VERSE}, verse_text_stripped AS verseTextStripped ` +
+  'FROM bible WHERE book_id = ? AND chapter = ? ORDER BY id';
+const NEIGHBOUR_SQL =
+  `SELECT id, book_id AS bookId, chapter, verse, ${END_VERSE}, ` +
+  'verse_text_stripped AS verseTextStripped FROM bible WHERE id IN';
+
+const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
+const noNeighbour = (): Neighbour => ({ bookId: null, chapter: null, osis: null });
+const noNeighbours = (): Neighbours => ({ prev: noNeighbour(), next: noNeighbour() });
+
+/** The row of a verse, or the combined row that covers it. */
+function rowOfVerse(rows: readonly VerseRow[], verse: number | null): VerseRow | undefined {
+  if (verse === null) return undefined;
+  return (
+    rows.find((row) => row.verse === verse) ??
+    rows.find((row) => row.endVerse !== null && row.verse < verse && verse <= row.endVerse)
+  );
+}
+
+/** Database name and testament restriction of a translation name such as "KJV" or "kjv-nt". */
+function splitTranslation(translation: string): { dbName: string; testament: string | null } {
+  const match = /(\w+)(?:-(\w+))?/.exec(translation.toLowerCase());
+  if (!match?.[1]) throw new Error(`bad translation name: ${translation}`);
+  return { dbName: match[1], testament: match[2] ?? null };
+}
+
+export function createBibleDb({
+  storage,
+  kv,
+  log = (message, error) => console.warn(message, error),
+}: BibleDbDeps): BibleDb {
+  let current: { name: string; opening: Promise<BibleHandle> } | null = null;
+  const parseCache = new Map<string, ParsedOsis>();
+  let chapterCache: { key: string; rows: Promise<VerseRow[]> } | null = null;
+
+  async function closeHandle(opening: Promise<BibleHandle>): Promise<void> {
+    try {
+      await (await opening).db.close();
+    } catch {
+      // A database that failed to open or close leaves nothing to release.
+    }
+  }
+
+  async function getBooks(db: SqlDatabase, testament: string | null): Promise<BibleHandle> {
+    const filter = testament === null ? undefined : TESTAMENT_FILTERS[testament];
+    const rows = await db.getAll<BookRow>(
+      `SELECT book_id AS id, display, short, osis, chapters FROM books${filter ?? ''}`,
+      filter ? [FIRST_NT_BOOK] : [],
+    );
+    return {
+      db,
+      books: new Map(rows.map((row) => [row.osis, row])),
+      bookIds: new Map(rows.map((row) => [row.id, row])),
+    };
+  }
+
+  async function openTranslation(
+    dbName: string,
+    testament: string | null,
+    previous: Promise<BibleHandle> | null,
+  ): Promise<BibleHandle> {
+    if (previous) await closeHandle(previous);
+    const file = `${dbName}.sqlite`;
+    if ((await kv.getItem(VERSION_KEY)) !== VERSION) {
+      try {
+        await storage.remove(file);
+      } catch (error) {
+        log(`could not delete ${file}`, error);
+      }
+      await kv.setItem(VERSION_KEY, VERSION);
+    }
+    return getBooks(await storage.open(file), testament);
+  }
+
+  /** The open handle of a translation; callers are async, so a bad name rejects their result. */
+  function getDb(translation: string): Promise<BibleHandle> {
+    const name = translation.toLowerCase();
+    if (current?.name === name) return current.opening;
+    const { dbName, testament } = splitTranslation(translation);
+    const opening = openTranslation(dbName, testament, current?.opening ?? null);
+    const entry = { name, opening };
+    current = entry;
+    // A failed opening is forgotten so that the next request tries again.
+    opening.catch(() => {
+      if (current === entry) current = null;
+    });
+    return opening;
+  }
+
+  async function parseOsis(osis: string, translation: string): Promise<ParsedOsis> {
+    const cacheKey = `${osis}:${translation}`;
+    const cached = parseCache.get(cacheKey);
+    if (cached) return cached;
+    const { books } = await getDb(translation);
+    if (!isOsis(osis) || books.size === 0) return emptyParsedOsis;
+    const [start = '', end] = osis.split('-');
+    const [bookOsis = '', chapter, verse] = start.split('.');
+    const book = books.get(bookOsis);
+    if (!book) return emptyParsedOsis;
+    const startVerse = verse === undefined ? null : Number(verse);
+    const endParts = end?.split('.') ?? [];
+    const parsed: ParsedOsis = {
+      bookOsis: book.osis,
+      bookId: book.id,
+      bookDisplay: book.display,
+      bookShort: book.short,
+      chapter: Number(chapter),
+      endChapter: Number(endParts[1] ?? chapter),
+      verse: startVerse,
+      // A range ending at a bare chapter has no end verse; it then stands for its start verse.
+      endVerse: startVerse === null || endParts[2] === undefined ? startVerse : Number(endParts[2]),
+    };
+    parseCache.set(cacheKey, parsed);
+    return parsed;
+  }
+
+  /** The rows of one chapter; the last chapter read is kept, and concurrent readers share one read. */
+  function chapterRows(handle: BibleHandle, translation: string, bookId: number, chapter: number) {
+    const key = `${translation}.${bookId}.${chapter}`;
+    if (chapterCache?.key === key) return chapterCache.rows;
+    const rows = handle.db.getAll<VerseRow>(CHAPTER_SQL, [bookId, chapter]);
+    const entry = { key, rows };
+    chapterCache = entry;
+    rows.catch(() => {
+      if (chapterCache === entry) chapterCache = null;
+    });
+    return rows;
+  }
+
+  async function lookupText(
+    osis: string | null,
+    translation: string,
+  ): Promise<PassageRecord | null> {
+    if (osis === null) return null;
+    const parsed = await parseOsis(osis, translation);
+    if (parsed.bookId === null || parsed.chapter === null) return { verses: [], osis };
+    const handle = await getDb(translation);
+    const rows = await chapterRows(handle, translation, parsed.bookId, parsed.chapter);
+    const verses = rows.filter(
+      (row) => row.verse === parsed.verse || row.verse === parsed.endVerse,
+    );
+    return { verses, osis };
+  }
+
+  async function osisInTranslation(
+    osis: string,
+    translation: string,
+    planList: readonly string[],
+  ): Promise<boolean> {
+    const parsed = await parseOsis(osis, translation);
+    const { books } = await getDb(translation);
+    const book = parsed.bookOsis === null ? undefined : books.get(parsed.bookOsis);
+    return (
+      book !== undefined &&
+      parsed.chapter !== null &&
+      parsed.chapter >= 1 &&
+      parsed.chapter <= book.chapters &&
+      (planList.length === 0 || planList.includes(osis))
+    );
+  }
+
+  async function getFirstOsis(translation: string, planList: readonly string[]): Promise<string> {
+    const { db, books, bookIds } = await getDb(translation);
+    const planBookIds = [...new Set(planList.map((entry) => entry.split('.')[0] ?? ''))].flatMap(
+      (bookOsis) => books.get(bookOsis)?.id ?? [],
+    );
+    const inPlan = planList.length > 0;
+    if (bookIds.size === 0 || (inPlan && planBookIds.length === 0)) {
+      throw new Error(`no verse to show in ${translation}`);
+    }
+    const planFilter = inPlan ? ` AND book_id IN (${placeholders(planBookIds)})` : '';
+    const row = await db.getFirst<{ bookId: number; chapter: number; verse: number }>(
+      `SELECT book_id AS bookId, chapter, verse FROM bible WHERE book_id >= ?${planFilter} ORDER BY id LIMIT 1`,
+      [Math.min(...bookIds.keys()), ...planBookIds],
+    );
+    const book = row ? bookIds.get(row.bookId) : undefined;
+    if (!row || !book) throw new Error(`no verse to show in ${translation}`);
+    const first = `${book.osis}.${row.chapter}.${row.verse}`;
+    if (!inPlan || planList.includes(first)) return first;
+    return planList.find((entry) => entry.startsWith(`${book.osis}.`)) ?? first;
+  }
+
+  async function rowsById(
+    db: SqlDatabase,
+    ids: readonly number[],
+  ): Promise<Map<number, NeighbourRow>> {
+    const rows = await db.getAll<NeighbourRow>(`${NEIGHBOUR_SQL} (${placeholders(ids)})`, ids);
+    return new Map(rows.map((row) => [row.id, row]));
+  }
+
+  /** A chapter side; chapters outside the admitted books give no neighbour. */
+  function chapterSide(handle: BibleHandle, bookId: number, chapter: number): Neighbour {
+    const book = handle.bookIds.get(bookId);
+    return book ? { bookId, chapter, osis: `${book.osis}.${chapter}` } : noNeighbour();
+  }
+
+  /** A verse side; a combined row comes back as the range it covers. */
+  function verseSide(handle: BibleHandle, row: VerseAt): Neighbour {
+    const book = handle.bookIds.get(row.bookId);
+    if (!book) return noNeighbour();
+    const osis = `${book.osis}.${row.chapter}.${row.verse}`;
+    return {
+      bookId: row.bookId,
+      chapter: row.chapter,
+      verse: row.verse,
+      endVerse: row.endVerse,
+      osis: row.endVerse ? `${osis}-${book.osis}.${row.chapter}.${row.endVerse}` : osis,
+    };
+  }
+
+  /** The first entry, walking from `from` by `step`, that lies in another chapter than `key`. */
+  function otherChapterEntry(
+    planList: readonly string[],
+    from: number,
+    step: number,
+    key: string | null,
+  ) {
+    for (let i = from; i >= 0 && i < planList.length; i += step) {
+      const entry = planList[i];
+      if (entry !== undefined && chapterKey(entry) !== key) return entry;
+    }
+    return undefined;
+  }
+
+  async function planChapterSide(
+    handle: BibleHandle,
+    entry: string | undefined,
+    translation: string,
+  ): Promise<Neighbour> {
+    if (entry === undefined) return noNeighbour();
+    const { bookId, chapter } = await parseOsis(entry, translation);
+    return bookId === null || chapter === null
+      ? noNeighbour()
+      : chapterSide(handle, bookId, chapter);
+  }
+
+  async function getPrevNextChap(
+    osis: string | null,
+    translation: string,
+    planList: readonly string[] = [],
+  ): Promise<Neighbours> {
+    if (osis === null) return noNeighbours();
+    const handle = await getDb(translation);
+    if (planList.length > 0) {
+      const position = planList.indexOf(osis);
+      const key = chapterKey(osis);
+      const [prev, next] = await Promise.all([
+        planChapterSide(
+          handle,
+          position > 0 ? otherChapterEntry(planList, position - 1, -1, key) : undefined,
+          translation,
+        ),
+        planChapterSide(
+          handle,
+          position < planList.length - 1
+            ? otherChapterEntry(planList, position + 1, 1, key)
+            : undefined,
+          translation,
+        ),
+      ]);
+      return { prev, next };
+    }
+    const parsed = await parseOsis(osis, translation);
+    if (parsed.bookId === null || parsed.chapter === null) return noNeighbours();
+    const rows = await chapterRows(handle, translation, parsed.bookId, parsed.chapter);
+    const first = rows[0];
+    const last = rows[rows.length - 1];
+    if (!first || !last) return noNeighbours();
+    const byId = await rowsById(handle.db, [first.id - 1, last.id + 1]);
+    const side = (row: NeighbourRow | undefined) =>
+      row ? chapterSide(handle, row.bookId, row.chapter) : noNeighbour();
+    return { prev: side(byId.get(first.id - 1)), next: side(byId.get(last.id + 1)) };
+  }
+
+  async function planVerseSide(entry: string | undefined, translation: string): Promise<Neighbour> {
+    if (entry === undefined) return noNeighbour();
+    const { bookId, chapter, verse, endVerse } = await parseOsis(entry, translation);
+    return { bookId, chapter, verse, endVerse, osis: entry };
+  }
+
+  async function getPrevNextVerse(
+    osis: string | null,
+    translation: string,
+    planList: readonly string[] = [],
+  ): Promise<Neighbours> {
+    if (osis === null) return noNeighbours();
+    if (planList.length > 0) {
+      const position = planList.indexOf(osis);
+      const [prev, next] = await Promise.all([
+        planVerseSide(position > 0 ? planList[position - 1] : undefined, translation),
+        planVerseSide(
+          position < planList.length - 1 ? planList[position + 1] : undefined,
+          translation,
+        ),
+      ]);
+      return { prev, next };
+    }
+    const parsed = await parseOsis(osis, translation);
+    if (parsed.bookId === null || parsed.chapter === null) return noNeighbours();
+    const handle = await getDb(translation);
+    // The chapter's rows are usually cached already, which spares a search by book and verse.
+    const rows = await chapterRows(handle, translation, parsed.bookId, parsed.chapter);
+    const startId = rowOfVerse(rows, parsed.verse)?.id;
+    const endId = rowOfVerse(rows, parsed.endVerse)?.id;
+    const byId =
+      startId === undefined && endId === undefined
+        ? new Map<number, NeighbourRow>()
+        : await rowsById(handle.db, [
+            ...(startId === undefined ? [] : [startId - 1, startId - 2]),
+            ...(endId === undefined ? [] : [endId + 1, endId + 2]),
+          ]);
+    // A row without plain text is stepped over, but only one.
+    const pick = (near: number | undefined, far: number | undefined) => {
+      const row = near === undefined ? undefined : byId.get(near);
+      return row && !row.verseTextStripped && far !== undefined ? byId.get(far) : row;
+    };
+    const prevRow = startId === undefined ? undefined : pick(startId - 1, startId - 2);
+    const nextRow = endId === undefined ? undefined : pick(endId + 1, endId + 2);
+    const prev = prevRow ? verseSide(handle, prevRow) : noNeighbour();
+    let next = nextRow ? verseSide(handle, nextRow) : noNeighbour();
+    if (
+      next.osis === null &&
+      parsed.bookId === REVELATION &&
+      parsed.chapter === 22 &&
+      parsed.verse === 21
+    ) {
+      // The Bible starts over after its last verse, at the first book the translation admits.
+      const wrapBook = handle.bookIds.has(1) ? 1 : FIRST_NT_BOOK;
+      next = verseSide(handle, { bookId: wrapBook, chapter: 1, verse: 1, endVerse: null });
+    }
+    return { prev, next };
+  }
+
+  async function expandOsis(osis: string, translation: string): Promise<string[]> {
+    const parsed = await parseOsis(osis, translation);
+    if (parsed.bookId === null || parsed.chapter === null) return [];
+    const { db } = await getDb(translation);
+    const verseBounds = parsed.verse === null ? '' : ' AND verse BETWEEN ? AND ?';
+    const rows = await db.getAll<{ chapter: number; verse: number }>(
+      `SELECT chapter, verse FROM bible WHERE book_id = ? AND chapter BETWEEN ? AND ?${verseBounds} ORDER BY id`,
+      [
+        parsed.bookId,
+        parsed.chapter,
+        parsed.endChapter,
+        ...(parsed.verse === null ? [] : [parsed.verse, parsed.endVerse]),
+      ],
+    );
+    return rows.map((row) => `${parsed.bookOsis}.${row.chapter}.${row.verse}`);
+  }
+
+  async function getFullOsisList(osisText: string, translation: string): Promise<string[]> {
+    const pieces = osisText
+      .split(',')
+      .map((piece) => piece.trim())
+      .filter((piece) => piece !== '');
+    const lists = await Promise.all(pieces.map((piece) => expandOsis(piece, translation)));
+    return lists.flat();
+  }
+
+  async function getBibleBooks(translation: string): Promise<BookRow[]> {
+    const { bookIds } = await getDb(translation);
+    return [...bookIds.values()].sort((a, b) => a.id - b.id);
+  }
+
+  async function dbDisconnect(): Promise<void> {
+    const closing = current?.opening;
+    current = null;
+    if (closing) await closeHandle(closing);
+  }
+
+  return {
+    parseOsis,
+    osisInTranslation,
+    getFirstOsis,
+    lookupText,
+    lookupMulti: (osisList, translation) =>
+      Promise.all(osisList.map((osis) => lookupText(osis, translation))),
+    getPrevNextChap,
+    getPrevNextVerse,
+    expandOsis,
+    getFullOsisList,
+    getBibleBooks,
+    dbDisconnect,
+  };
+}

@@ -1,0 +1,83 @@
+// The reading plans and the day numbers that tie a plan day to a date of the current year.
+
+import type { DatabaseStorage, SqlDatabase } from '../platform/database';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { PlanRecord } from './types';
+
+const FILE = 'plans.sqlite';
+const VERSION_KEY = '@readingplanData:version';
+const VERSION = '2';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface PlansDbDeps {
+  storage: DatabaseStorage;
+  kv: KeyValueStore;
+  /** Where ignored failures are reported; the debugging console unless given. */
+  log?: (message: string, error: unknown) => void;
+}
+
+export interface PlansDb {
+  /** Every plan, in table order. */
+  getReadingPlans(): Promise<PlanRecord[]>;
+  /** The comma-separated references of one day of a plan, or null when the plan has no such day. */
+  getDaysReading(dayNo: number, permalink: string): Promise<string | null>;
+}
+
+export function createPlansDb({
+  storage,
+  kv,
+  log = (message, error) => console.warn(message, error),
+}: PlansDbDeps): PlansDb {
+  let opening: Promise<SqlDatabase> | null = null;
+
+  async function openPlans(): Promise<SqlDatabase> {
+    if ((await kv.getItem(VERSION_KEY)) !== VERSION) {
+      await storage.remove(FILE).catch((error: unknown) => log(`could not delete ${FILE}`, error));
+      await kv.setItem(VERSION_KEY, VERSION);
+    }
+    return storage.open(FILE);
+  }
+
+  // The plan list and a restored plan day are asked for together at start-up: they share one opening.
+  function connect(): Promise<SqlDatabase> {
+    if (!opening) {
+      const started = openPlans();
+      opening = started;
+      started.catch(() => {
+        if (opening === started) opening = null;
+      });
+    }
+    return opening;
+  }
+
+  return {
+    getReadingPlans: async () => (await connect()).getAll<PlanRecord>('SELECT * FROM plans'),
+    getDaysReading: async (dayNo, permalink) => {
+      const row = await (
+        await connect()
+      ).getFirst<{ osis: string }>(
+        'SELECT plan_days.osis FROM plan_days JOIN plans ON plan_days.plan_id = plans.id ' +
+          'WHERE plan_days.day = ? AND plans.permalink = ?',
+        [dayNo, permalink],
+      );
+      return row?.osis ?? null;
+    },
+  };
+}
+
+/** The day of the year of a date in local time, 1 for 1 January. */
+export function getDayNo(date: Date): number {
+  // Counting on calendar fields keeps a daylight-saving change from shifting the count.
+  const dayStart = Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
+  return Math.round((dayStart - Date.UTC(date.getFullYear(), 0, 1)) / DAY_MS) + 1;
+}
+
+/** The day number of 31 December of the current year: 365, or 366 in a leap year. */
+export function getLastDayNo(): number {
+  return getDayNo(new Date(new Date().getFullYear(), 11, 31));
+}
+
+/** Local midnight of the given day of the current year. */
+export function dayNoToDate(dayNo: number): Date {
+  return new Date(new Date().getFullYear(), 0, dayNo);
+}
