@@ -1,0 +1,39 @@
+import { expect, test as base } from '@playwright/test';
+
+export { expect };
+
+interface PageErrorFixtures {
+  /** Console errors and uncaught page errors a test expects; anything else fails the test. */
+  allowedPageErrors: RegExp[];
+  pageErrors: string[];
+}
+
+/**
+ * Errors that libraries print although nothing is wrong. Each entry says which library and why;
+ * nothing is ignored without one.
+ */
+const knownHarmless: RegExp[] = [
+  // Chromium asks for /favicon.ico by itself, and app.json names no web favicon yet.
+  /^console\.error: Failed to load resource: .* 404 .*\(http:\/\/127\.0\.0\.1:\d+\/favicon\.ico\)$/,
+];
+
+export const test = base.extend<PageErrorFixtures>({
+  allowedPageErrors: [[], { option: true }],
+  pageErrors: [
+    async ({ page, allowedPageErrors }, use) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error')
+          errors.push(`console.error: ${message.text()} (${message.location().url})`);
+      });
+      page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+      await use(errors);
+      const allowed = [...knownHarmless, ...allowedPageErrors];
+      expect(
+        errors.filter((error) => !allowed.some((pattern) => pattern.test(error))),
+        'errors in the page',
+      ).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
