@@ -1,0 +1,230 @@
+// Checks the committed text databases themselves, so a rebuild that breaks the markup or the
+// numbering is caught before the app ships it.
+import Database from 'better-sqlite3';
+import { Parser } from 'htmlparser2';
+
+import { loadVersification, readModuleConf } from '../sword/zText';
+import { canonByOsis } from './books';
+import { textDatabaseFile, translations, type Translation } from './build';
+
+interface Row {
+  id: number;
+  bookId: number;
+  osis: string;
+  chapter: number;
+  verse: number;
+  content: string;
+  startContext: string;
+  endContext: string;
+  stripped: string;
+}
+
+interface BookRow {
+  bookId: number;
+  osis: string;
+  chapters: number;
+  display: string;
+}
+
+const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'wbr']);
+
+/**
+ * The first fault in an HTML fragment, or null. The parser mends bad nesting and closes what is
+ * left open at the end by itself ("implied"), so any implied tag is a fault, as is a close that
+ * does not match the innermost open element.
+ */
+function htmlFault(html: string): string | null {
+  const stack: string[] = [];
+  let fault: string | null = null;
+  const parser = new Parser({
+    onopentag(name, _attrs, isImplied) {
+      if (isImplied) fault ??= `implied <${name}>`;
+      if (!VOID_ELEMENTS.has(name)) stack.push(name);
+    },
+    onclosetag(name, isImplied) {
+      if (VOID_ELEMENTS.has(name)) return;
+      if (isImplied) fault ??= `implied </${name}>`;
+      if (stack.pop() !== name) fault ??= `</${name}> closes something else`;
+    },
+  });
+  parser.end(html);
+  return fault;
+}
+
+function readDatabase(name: string) {
+  const db = new Database(textDatabaseFile(name), { readonly: true });
+  try {
+    const books = db
+      .prepare('SELECT book_id AS bookId, osis, chapters, display FROM books ORDER BY book_id')
+      .all() as BookRow[];
+    const rows = db
+      .prepare(
+        'SELECT id, bible.book_id AS bookId, osis, chapter, verse, content, ' +
+          'start_context AS startContext, end_context AS endContext, ' +
+          'verse_text_stripped AS stripped FROM bible JOIN books USING (book_id) ORDER BY id',
+      )
+      .all() as Row[];
+    return { books, rows };
+  } finally {
+    db.close();
+  }
+}
+
+/** The module's books that the translation keeps, with their verse counts per chapter. */
+function expectedBooks(translation: Translation) {
+  const versification = loadVersification(readModuleConf(translation.module).versification);
+  return [...versification.ot, ...versification.nt]
+    .flatMap((book) => {
+      const canon = canonByOsis.get(book.osis);
+      const kept = canon && (translation.deuterocanon || !canon.deuterocanonical);
+      return kept ? [{ bookId: canon.id, osis: book.osis, chapters: book.chapters }] : [];
+    })
+    .sort((a, b) => a.bookId - b.bookId);
+}
+
+const builtTranslations = translations.map((translation) => ({
+  translation,
+  ...readDatabase(translation.name),
+}));
+
+const chapterKey = (row: Row) => `${row.osis}.${row.chapter}`;
+
+describe.each(builtTranslations)('$translation.name', ({ translation, books, rows }) => {
+  const expected = expectedBooks(translation);
+
+  test('has a row for every verse of its versification, no more', () => {
+    const verseCount = expected.reduce(
+      (sum, book) => sum + book.chapters.reduce((a, b) => a + b, 0),
+      0,
+    );
+    expect(rows).toHaveLength(verseCount);
+    expect(books.map(({ bookId, osis, chapters }) => ({ bookId, osis, chapters }))).toEqual(
+      expected.map(({ bookId, osis, chapters }) => ({ bookId, osis, chapters: chapters.length })),
+    );
+    const maxVerse = new Map(
+      expected.flatMap((book) => book.chapters.map((count, i) => [`${book.osis}.${i + 1}`, count])),
+    );
+    expect(
+      rows.filter((row) => row.verse < 1 || row.verse > (maxVerse.get(chapterKey(row)) ?? 0)),
+    ).toEqual([]);
+  });
+
+  test('ids run consecutively in canonical order', () => {
+    const outOfOrder = rows.filter((row, index) => {
+      const previous = rows[index - 1];
+      if (row.id !== index + 1) return true;
+      if (!previous) return false;
+      const before =
+        previous.bookId < row.bookId ||
+        (previous.bookId === row.bookId &&
+          (previous.chapter < row.chapter ||
+            (previous.chapter === row.chapter && previous.verse < row.verse)));
+      return !before;
+    });
+    expect(outOfOrder).toEqual([]);
+  });
+
+  test('every verse with text carries its number, and verse 1 its chapter number', () => {
+    const missing = rows.filter(
+      (row) =>
+        row.stripped !== '' &&
+        (!row.content.includes(`<span class="versenum">${row.verse}</span>`) ||
+          (row.verse === 1) !== row.content.includes('<span class="chapternum">')),
+    );
+    expect(missing.map(chapterKey)).toEqual([]);
+    // Nearly every slot has text; a mass of empty rows would mean the index was misread.
+    expect(rows.filter((row) => row.stripped === '').length).toBeLessThan(rows.length / 500);
+  });
+
+  test('plain text has no markup, no entities and no doubled spaces', () => {
+    const dirty = rows.filter((row) => /[<>]|&\w+;|\s\s|^\s|\s$/.test(row.stripped));
+    expect(dirty.map(chapterKey)).toEqual([]);
+  });
+
+  test('a verse alone and a whole chapter are balanced HTML', () => {
+    const faults: string[] = [];
+    const chapters = new Map<string, Row[]>();
+    for (const row of rows) {
+      const fault = htmlFault(row.startContext + row.content + row.endContext);
+      if (fault) faults.push(`${chapterKey(row)}.${row.verse}: ${fault}`);
+      const chapter = chapters.get(chapterKey(row));
+      if (chapter) chapter.push(row);
+      else chapters.set(chapterKey(row), [row]);
+    }
+    for (const [key, chapter] of chapters) {
+      const first = chapter[0] as Row;
+      const last = chapter[chapter.length - 1] as Row;
+      const html =
+        first.startContext + chapter.map((row) => row.content).join('') + last.endContext;
+      const fault = htmlFault(html);
+      if (fault) faults.push(`${key}: ${fault}`);
+    }
+    expect(faults.slice(0, 10)).toEqual([]);
+  });
+});
+
+test.each([
+  ['<p>unclosed', 'implied </p>'],
+  ['text</p>', 'implied <p>'],
+  ['<p>a<div class="poetry">b</div></p>', 'implied </p>'],
+  ['<p><span>a</p></span>', 'implied </span>'],
+])('the HTML check rejects %s', (html, fault) => {
+  expect(htmlFault(html)).toBe(fault);
+});
+
+describe('the shipped texts', () => {
+  const byName = new Map(builtTranslations.map((built) => [built.translation.name, built]));
+  const verse = (name: string, ref: string) =>
+    byName.get(name)?.rows.find((row) => `${chapterKey(row)}.${row.verse}` === ref);
+
+  test('KJV has the 31102 verses of the 66-book canon', () => {
+    expect(byName.get('kjv')?.rows).toHaveLength(31102);
+    expect(byName.get('drc')?.books).toHaveLength(73);
+    expect(byName.get('webc')?.books).toHaveLength(73);
+    expect(byName.get('web')?.books).toHaveLength(66);
+  });
+
+  test.each([
+    ['kjv', 'Gen.1.1', 'In the beginning God created the heaven and the earth.'],
+    [
+      'kjv',
+      'John.3.16',
+      'For God so loved the world, that he gave his only begotten Son, that whosoever believeth in him should not perish, but have everlasting life.',
+    ],
+    ['kjv', 'Rev.22.21', 'The grace of our Lord Jesus Christ be with you all. Amen.'],
+    ['web', 'Gen.1.1', 'In the beginning, God created the heavens and the earth.'],
+    ['rv1909', 'Gen.1.1', 'EN el principio crió Dios los cielos y la tierra.'],
+    ['drc', 'Gen.1.1', 'In the beginning God created heaven, and earth.'],
+    ['webc', 'Tob.1.1', expect.stringMatching(/^The book of the words of Tobit/)],
+  ])('%s %s', (name, ref, text) => {
+    expect(verse(name, ref)?.stripped).toEqual(text);
+  });
+
+  test('the divine name is in small capitals and a psalm title is a level-4 heading', () => {
+    expect(verse('kjv', 'Gen.2.4')?.content).toContain('<span class="small-caps">LORD</span>');
+    expect(verse('kjv', 'Ps.23.1')?.content).toMatch(
+      /^<h4>A Psalm of David\.<\/h4><div class="poetry">/,
+    );
+    expect(verse('kjv', 'Ps.23.1')?.stripped).toBe('The LORD is my shepherd; I shall not want.');
+  });
+
+  test('notes and glossary are left out, and words around them stay apart', () => {
+    expect(verse('web', 'John.3.16')?.stripped).toContain('only born Son');
+    expect(verse('web', 'Rev.22.21')?.stripped).toBe(
+      'The grace of the Lord Jesus Christ be with all the saints. Amen.',
+    );
+    expect(verse('asv', 'Judg.1.27')?.stripped).toMatch(
+      /^And Manasseh did not drive out the inhabitants of Beth-shean/,
+    );
+  });
+
+  test('display names follow the language of the text', () => {
+    const display = (name: string, osis: string) =>
+      byName.get(name)?.books.find((book) => book.osis === osis)?.display;
+    expect([display('kjv', 'Ps'), display('rv1909', 'Ps'), display('rv1909', 'Gen')]).toEqual([
+      'Psalms',
+      'Salmos',
+      'Génesis',
+    ]);
+  });
+});
