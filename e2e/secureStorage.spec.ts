@@ -19,7 +19,7 @@ function openSealed(page: Page, key: string) {
         req.onsuccess = () => resolve(req.result as T | undefined);
         req.onerror = () => reject(req.error);
       });
-    const sealed = await get<{ iv: Uint8Array; data: ArrayBuffer }>('values', name);
+    const sealed = await get<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }>('values', name);
     const masterKey = await get<CryptoKey>('keys', 'master');
     db.close();
     if (!sealed || !masterKey) return null;
@@ -42,12 +42,12 @@ test('a credential from an old plain record moves to secure storage and survives
   await page.goto('/');
   await expect(page.getByTestId('root-screen')).toBeVisible();
   await page.evaluate(
-    ([key, token]) =>
+    ({ key, token }) =>
       localStorage.setItem(
         key,
         JSON.stringify({ userId: 7, user: 'reader@example.org', loginToken: token }),
       ),
-    [AUTH_KEY, TOKEN],
+    { key: AUTH_KEY, token: TOKEN },
   );
 
   await page.reload();

@@ -7,6 +7,9 @@ import { AUTH_CREDENTIALS } from '../state/auth';
 export const PERSISTED_SLICES = ['bible', 'auth', 'audio', 'telemetry', 'download'] as const;
 export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
 
+/** How long changes gather before the changed slices are written. */
+export const WRITE_DELAY_MS = 1000;
+
 export const storageKey = (slice: PersistedSlice) => `@lumenorState:${slice}`;
 export const credentialKey = (field: string) => `auth.${field}`;
 
@@ -93,11 +96,12 @@ function splitCredentials(slice: unknown): { plain: unknown; credentials: Map<st
 
 /**
  * Reads the stored slices, dispatches one REHYDRATE with what was found, and from then on writes
- * every changed persisted slice back under its own key. A failed write leaves the slice marked
- * unwritten, so the next change of the store tries again.
+ * every changed persisted slice back under its own key, at most once a `WRITE_DELAY_MS`. A failed
+ * write leaves the slice marked unwritten, so the next change of the store tries again.
  */
 export function startPersistence(store: PersistenceStore, { kv, secure }: Storage): Promise<void> {
   const written = new Map<PersistedSlice, unknown>();
+  let flushTimer: ReturnType<typeof setTimeout> | undefined;
   const inFlight = new Set<PersistedSlice>();
   const secureWritten = new Map<string, unknown>();
 
@@ -125,7 +129,15 @@ export function startPersistence(store: PersistenceStore, { kv, secure }: Storag
       inFlight.delete(slice);
     }
     // The slice may have changed again while it was being written.
-    if (store.getState()[slice] !== value) flush();
+    if (store.getState()[slice] !== value) scheduleFlush();
+  }
+
+  // A verse change touches several slices in a row; one write a second carries them all.
+  function scheduleFlush(): void {
+    flushTimer ??= setTimeout(() => {
+      flushTimer = undefined;
+      flush();
+    }, WRITE_DELAY_MS);
   }
 
   function flush(): void {
@@ -161,7 +173,7 @@ export function startPersistence(store: PersistenceStore, { kv, secure }: Storag
       let rehydrated = false;
       store.subscribe(() => {
         if (rehydrated) {
-          flush();
+          scheduleFlush();
           return;
         }
         rehydrated = true;

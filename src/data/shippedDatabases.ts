@@ -12,8 +12,23 @@ export const shippedDatabases: Readonly<Record<string, number>> = {
   'drc.sqlite': require('../../assets/databases/drc.sqlite'),
   'rv1909.sqlite': require('../../assets/databases/rv1909.sqlite'),
 
-  // Reading plans: 'plans.sqlite', listed once the content builder has written it.
+  // Reading plans.
+  'plans.sqlite': require('../../assets/databases/plans.sqlite'),
 
-  // Verse offsets, one per recording (`{recording id}.sqlite`), added by the narration builder.
+  // Verse offsets, one per recording (`{recording id}.sqlite`), written by npm run build:audio.
+  'kjv-aurora.sqlite': require('../../assets/databases/kjv-aurora.sqlite'),
+  'kjv-lantern.sqlite': require('../../assets/databases/kjv-lantern.sqlite'),
+  'kjv-ember-nt.sqlite': require('../../assets/databases/kjv-ember-nt.sqlite'),
+  'asv-harbor.sqlite': require('../../assets/databases/asv-harbor.sqlite'),
+  'asv-meadow-nt.sqlite': require('../../assets/databases/asv-meadow-nt.sqlite'),
+  'web-cedar.sqlite': require('../../assets/databases/web-cedar.sqlite'),
+  'web-willow.sqlite': require('../../assets/databases/web-willow.sqlite'),
+  'web-river-nt.sqlite': require('../../assets/databases/web-river-nt.sqlite'),
+  'webc-cloister.sqlite': require('../../assets/databases/webc-cloister.sqlite'),
+  'webc-psalter.sqlite': require('../../assets/databases/webc-psalter.sqlite'),
+  'drc-abbey.sqlite': require('../../assets/databases/drc-abbey.sqlite'),
+  'drc-vesper-nt.sqlite': require('../../assets/databases/drc-vesper-nt.sqlite'),
+  'rv1909-alba.sqlite': require('../../assets/databases/rv1909-alba.sqlite'),
+  'rv1909-sol-nt.sqlite': require('../../assets/databases/rv1909-sol-nt.sqlite'),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -44,7 +44,14 @@ const text = (value: unknown): string | null => (typeof value === 'string' ? val
 function restore(state: AuthState, stored: StoredRecord): AuthState {
   const userId = stored.userId;
   if (typeof userId !== 'string' && typeof userId !== 'number') {
-    return { ...state, user: null, userId: null, loginMethod: null, loginToken: null, deviceName: null };
+    return {
+      ...state,
+      user: null,
+      userId: null,
+      loginMethod: null,
+      loginToken: null,
+      deviceName: null,
+    };
   }
   const method = stored.loginMethod;
   return {

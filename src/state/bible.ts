@@ -12,12 +12,22 @@ import {
   type AppAction,
   type ReadingType,
 } from '../actions';
+import { createSelector } from 'reselect';
+
+import type { RootState } from '../app/store';
 import { settings } from '../config/settings';
 import { chapterKey, isOsis } from '../data/osis';
 import { emptyParsedOsis } from '../data/parsedOsis';
-import { getDayNo } from '../data/plansDb';
+import { dayNoToDate, getDayNo } from '../data/plansDb';
 import { sha1Hex } from '../data/sha1';
-import type { ParsedOsis, Recording } from '../data/types';
+import type {
+  OffsetsRecord,
+  OffsetTime,
+  ParsedOsis,
+  PlanRecord,
+  PublisherBanner,
+  Recording,
+} from '../data/types';
 import { storedSlice, type StoredRecord } from './stored';
 
 /**
@@ -62,7 +72,8 @@ export const initialState: BibleState = {
   planCurrentDayNo: getDayNo(new Date()),
 };
 
-const storedText = (value: unknown): string | undefined =>
+/** A stored field that holds a non-empty text. */
+export const storedText = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
 const isReadingType = (value: unknown): value is ReadingType =>
@@ -99,7 +110,10 @@ export function bibleReducer(state: BibleState = initialState, action: AppAction
     case END_BACKGROUND:
       return { ...state, background: false };
     case LOAD_RECORDING_AND_BIBLE:
-      return { ...state, translation: action.translation, recording: action.recording };
+      // Most loads keep the recording; the unchanged slice then needs no redraw and no write.
+      return state.translation === action.translation && state.recording === action.recording
+        ? state
+        : { ...state, translation: action.translation, recording: action.recording };
     case UPDATE_BIBLE_OSIS:
       return { ...state, currentOsis: action.osis, parsedOsis: action.parsedOsis };
     case SWITCH_TO_BIBLE_READING:
@@ -116,3 +130,129 @@ export function bibleReducer(state: BibleState = initialState, action: AppAction
       return state;
   }
 }
+
+// Selectors over the whole state.
+
+const PSALMS = 23;
+/** A verse without one of its times is taken to last this long. */
+const GAP_SECONDS = 3;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const hasKey = (record: object | undefined, key: string): boolean =>
+  record !== undefined && Object.prototype.hasOwnProperty.call(record, key);
+
+const recordingOf = (versions: readonly Recording[], recording: string): Recording | undefined =>
+  versions.find((version) => version.id === recording);
+
+export const getAudioUrl = createSelector(
+  [
+    (state: RootState) => state.audio.osis,
+    (state: RootState) => state.bible.audioVersions,
+    (state: RootState) => state.bible.recording,
+  ],
+  (osis, versions, recording): string => {
+    const version = recordingOf(versions, recording);
+    return version && osis ? createAudioUrl(osis, version.id, version.format) : '';
+  },
+);
+
+const isMissing = (time: OffsetTime) => time === '-';
+
+/** The current verse's timings with a missing start or end filled in from the other. */
+export const getOffsets = createSelector(
+  [(state: RootState) => state.audio.verseOffsets],
+  (offsets): OffsetsRecord => {
+    const { start, end } = offsets;
+    if (isMissing(start) && isMissing(end)) return { ...offsets, start: 0, end: 0 };
+    if (isMissing(start)) return { ...offsets, start: Number(end) - GAP_SECONDS };
+    if (isMissing(end)) return { ...offsets, end: Number(start) + GAP_SECONDS };
+    return { ...offsets };
+  },
+);
+
+export const getOffline = (state: RootState): boolean => state.network.isConnected !== true;
+
+export const getIsRecordingAvailable = (state: RootState): boolean =>
+  !getOffline(state) ||
+  state.audio.status === 'playing' ||
+  hasKey(state.download.completed, state.bible.recording);
+
+/** Whether the current recording is fully downloaded. */
+export const getAllowOffline = (state: RootState): boolean =>
+  hasKey(state.download.completed, state.bible.recording) &&
+  state.download.completed[state.bible.recording] != null;
+
+/** The plan being followed; undefined when it is not among the loaded plans, null while reading freely. */
+export const getCurrentPlanData = createSelector(
+  [
+    (state: RootState) => state.bible.readingType,
+    (state: RootState) => state.bible.readingplan,
+    (state: RootState) => state.text.plansData,
+  ],
+  (readingType, readingplan, plansData): PlanRecord | undefined | null =>
+    readingType === 'plans' ? plansData.find((plan) => plan.permalink === readingplan) : null,
+);
+
+export const getCurrentPlanCopyright = (state: RootState): string =>
+  getCurrentPlanData(state)?.copyright ?? '';
+
+export const getCurrentPlanDate = createSelector(
+  [(state: RootState) => state.bible.planCurrentDayNo],
+  (dayNo): Date => dayNoToDate(dayNo),
+);
+
+/** The plan day's date as "MMM d" in English, for example "Jan 5". */
+export const getShortPlanDate = createSelector(
+  [getCurrentPlanDate],
+  (date): string => `${MONTHS[date.getMonth()]} ${date.getDate()}`,
+);
+
+export const getIsAuth = (state: RootState): boolean => state.auth.loginMethod != null;
+
+// Selectors over the bible slice alone.
+
+const getCurrentRecording = createSelector(
+  [(bible: BibleState) => bible.audioVersions, (bible: BibleState) => bible.recording],
+  recordingOf,
+);
+
+/** A text field of the current recording's entry, empty when the recording is not in the list. */
+const recordingText = (
+  field: 'title' | 'short' | 'textCopyright' | 'publisherCopyright' | 'audioCopyright',
+) => createSelector([getCurrentRecording], (entry): string => entry?.[field] ?? '');
+
+export const getRecordingDisplay = recordingText('title');
+export const getShortRecordingDisplay = recordingText('short');
+export const getTextCopyright = recordingText('textCopyright');
+export const getPublisherCopyright = recordingText('publisherCopyright');
+export const getAudioCopyright = recordingText('audioCopyright');
+
+/** The current recording's publisher banner; null when it has none. */
+export const getPublisherBanner = createSelector(
+  [getCurrentRecording],
+  (entry): PublisherBanner | null => entry?.publisherBanner ?? null,
+);
+
+/** "Chapter:verse", or the chapter alone for a whole-chapter reference. */
+const chapterAndVerse = ({ chapter, verse }: ParsedOsis) =>
+  verse === null ? `${chapter}` : `${chapter}:${verse}`;
+
+export const getPassageDisplay = createSelector(
+  [(bible: BibleState) => bible.parsedOsis],
+  (parsed): string => {
+    if (!parsed.bookDisplay) return '';
+    // The book is named in the plural; one psalm reads in the singular.
+    const book = parsed.bookId === PSALMS ? parsed.bookDisplay.slice(0, -1) : parsed.bookDisplay;
+    return `${book} ${chapterAndVerse(parsed)}`;
+  },
+);
+
+export const getShortPassageDisplay = createSelector(
+  [(bible: BibleState) => bible.parsedOsis],
+  (parsed): string => {
+    if (!parsed.bookShort) return '';
+    const range =
+      parsed.endVerse !== null && parsed.endVerse !== parsed.verse ? `-${parsed.endVerse}` : '';
+    return `${parsed.bookShort} ${chapterAndVerse(parsed)}${range}`;
+  },
+);

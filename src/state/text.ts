@@ -10,7 +10,9 @@ import {
   type AppAction,
   type ReadingType,
 } from '../actions';
-import type { BookRow, PassageRecord, PlanRecord } from '../data/types';
+import { createSelector } from 'reselect';
+
+import type { BookRow, PassageRecord, PlanRecord, VerseRow } from '../data/types';
 import { initialOsis, initialState as initialBibleState } from './bible';
 
 export interface Passages {
@@ -51,7 +53,9 @@ export function buildPassages(records: PassageRecord[], osis: string): Passages 
   const [first, second, third] = records;
   if (third) return { prev: first, current: second, next: third };
   if (first && second) {
-    return first.osis === osis ? { current: first, next: second } : { prev: first, current: second };
+    return first.osis === osis
+      ? { current: first, next: second }
+      : { prev: first, current: second };
   }
   return first ? { current: first } : {};
 }
@@ -78,3 +82,36 @@ export function textReducer(state: TextState = initialTextState, action: AppActi
       return state;
   }
 }
+
+/** The text of a run of verses, with the context markup that opens and closes it when shown alone. */
+export function versesToText(verses: readonly VerseRow[]): string {
+  const first = verses[0];
+  const last = verses[verses.length - 1];
+  if (!first || !last) return '';
+  const content = verses.map((verse) => verse.content).join('');
+  return `${first.startContext || ''}${content}${last.endContext || ''}`;
+}
+
+export const getCurrentOsis = (text: TextState): string | undefined => text.passages.current?.osis;
+
+export interface PassageText {
+  osis: string;
+  text: string;
+}
+
+export type PassagesText = Partial<Record<keyof Passages, PassageText>>;
+
+const PASSAGE_KEYS = ['prev', 'current', 'next'] as const;
+
+/** The text of each passage present, in the order prev, current, next. */
+export const getPassagesText = createSelector(
+  [(text: TextState) => text.passages],
+  (passages): PassagesText => {
+    const result: PassagesText = {};
+    for (const key of PASSAGE_KEYS) {
+      const passage = passages[key];
+      if (passage) result[key] = { osis: passage.osis, text: versesToText(passage.verses) };
+    }
+    return result;
+  },
+);

@@ -11,16 +11,21 @@ import {
   updateSpeed,
 } from '../../actions';
 import { everyAction } from '../../flows/effects';
-import { credentialKey, storageKey } from '../persistence';
+import { WRITE_DELAY_MS, credentialKey, storageKey } from '../persistence';
 import { rootSaga } from '../rootSaga';
 import { configureStore, type RootState } from '../store';
-import { fakeServices, settle, type FakeServices } from '../../../test/support/fakeServices';
+import { fakeServices, type FakeServices } from '../../../test/support/fakeServices';
 
 const mockControlsStarted = jest.fn();
 jest.mock('../../flows/controls', () => ({
   *controlsSaga() {
     mockControlsStarted();
   },
+}));
+
+// The persistence cases count writes; the text flow's start-up load would add its own.
+jest.mock('../../flows/text', () => ({
+  *textSaga() {},
 }));
 
 const PROBE = 'TEST_PROBE';
@@ -39,7 +44,14 @@ function storedRecord(services: FakeServices, slice: Parameters<typeof storageKe
   return text === undefined ? undefined : JSON.parse(text);
 }
 
-afterEach(() => jest.restoreAllMocks());
+// Writes gather for a while before they go out; fake timers let a test move past that at once.
+const writesSettle = () => jest.advanceTimersByTimeAsync(WRITE_DELAY_MS);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('processing an action', () => {
   it('runs the reducers before any flow sees the action', async () => {
@@ -141,7 +153,7 @@ describe('rehydration', () => {
     const services = fakeServices();
     const { store, payloads } = rehydrateSpy(services);
     await store.rehydrated;
-    await settle();
+    await writesSettle();
     expect(payloads).toEqual([{}]);
     expect(store.getState().bible.recording).toBe(services.settings.defaultRecording);
     expect(services.kv.writes).toEqual([]);
@@ -188,7 +200,7 @@ describe('rehydration', () => {
     await store.rehydrated;
     store.dispatch(loadRecordingAndBible('John.3.16', 'ASV', 'asv-harbor'));
     store.dispatch(updatePickerSelectedBook('Gen'));
-    await settle();
+    await writesSettle();
     expect(storedRecord(services, 'bible')).toMatchObject({ recording: 'asv-harbor' });
     expect(storedRecord(services, 'audio')).toBeUndefined();
     expect([...services.kv.data.keys()].some((key) => key.includes('text'))).toBe(false);
@@ -201,11 +213,11 @@ describe('rehydration', () => {
     await store.rehydrated;
     services.kv.failWrites = 1;
     store.dispatch(updateSpeed(1.25));
-    await settle();
+    await writesSettle();
     expect(storedRecord(services, 'audio')).toBeUndefined();
     expect(store.getState().audio.speed).toBe(1.25);
     store.dispatch(updateSpeed(1.75));
-    await settle();
+    await writesSettle();
     expect(storedRecord(services, 'audio')).toMatchObject({ speed: 1.75 });
   });
 });
@@ -224,7 +236,7 @@ describe('credentials', () => {
     const { store } = recordingStore(services);
     await store.rehydrated;
     store.dispatch({ type: 'LOGIN_SUCCESSFUL', authentication, method: 'basic' });
-    await settle();
+    await writesSettle();
     expect(services.secure.data.get(credentialKey('token'))).toBe('access-secret');
     expect(services.secure.data.get(credentialKey('loginToken'))).toBe('login-secret');
     const plain = services.kv.data.get(storageKey('auth')) ?? '';
@@ -240,7 +252,7 @@ describe('credentials', () => {
     );
     const { store } = recordingStore(services);
     await store.rehydrated;
-    await settle();
+    await writesSettle();
     expect(store.getState().auth).toMatchObject({ userId: 7, loginToken: 'old-login-secret' });
     expect(services.secure.data.get(credentialKey('loginToken'))).toBe('old-login-secret');
     expect(services.kv.data.get(storageKey('auth'))).not.toContain('old-login-secret');

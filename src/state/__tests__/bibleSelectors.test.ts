@@ -1,0 +1,209 @@
+import { REHYDRATE, loadAllPlansData, updateCurrentPlan } from '../../actions';
+import { rootReducer, type RootState } from '../../app/store';
+import { get } from '../../data/catalogue';
+import type { OffsetsRecord, ParsedOsis } from '../../data/types';
+import {
+  bibleReducer,
+  getAllowOffline,
+  getAudioUrl,
+  getCurrentPlanCopyright,
+  getCurrentPlanData,
+  getIsRecordingAvailable,
+  getOffsets,
+  getPassageDisplay,
+  getPublisherBanner,
+  getRecordingDisplay,
+  getShortPassageDisplay,
+  getShortPlanDate,
+  initialState,
+  type BibleState,
+} from '../bible';
+
+const base: RootState = rootReducer(undefined, { type: '@@INIT' } as never);
+
+function withState(patch: {
+  bible?: Partial<RootState['bible']>;
+  audio?: Partial<RootState['audio']>;
+  network?: Partial<RootState['network']>;
+  download?: Partial<RootState['download']>;
+}): RootState {
+  return {
+    ...base,
+    bible: { ...base.bible, ...patch.bible },
+    audio: { ...base.audio, ...patch.audio },
+    network: { ...base.network, ...patch.network },
+    download: { ...base.download, ...patch.download },
+  };
+}
+
+const parsed = (fields: Partial<ParsedOsis>): ParsedOsis => ({
+  ...initialState.parsedOsis,
+  ...fields,
+});
+
+describe('getOffsets', () => {
+  test.each<[OffsetsRecord['start'], OffsetsRecord['end'], number | string, number | string]>([
+    ['-', '-', 0, 0],
+    ['-', 12.5, 9.5, 12.5],
+    [10, '-', 10, 13],
+    ['-', '12.5', 9.5, '12.5'],
+    [4, 8.25, 4, 8.25],
+  ])('start %p and end %p give %p and %p', (start, end, wantStart, wantEnd) => {
+    const state = withState({
+      audio: { verseOffsets: { osis: 'John.3.16', canon: 9, start, end } },
+    });
+    expect(getOffsets(state)).toEqual({
+      osis: 'John.3.16',
+      canon: 9,
+      start: wantStart,
+      end: wantEnd,
+    });
+  });
+
+  test('gives the identical record while the offsets are unchanged, a new one when they change', () => {
+    const state = withState({ audio: { verseOffsets: { start: '-', end: 5 } } });
+    const first = getOffsets(state);
+    expect(getOffsets({ ...state, network: { isConnected: false } })).toBe(first);
+    expect(getOffsets(withState({ audio: { verseOffsets: { start: '-', end: 5 } } }))).not.toBe(
+      first,
+    );
+  });
+});
+
+describe('availability', () => {
+  test.each([
+    // online, status, completed, available, allowOffline
+    [true, 'stopped', {}, true, false],
+    [false, 'stopped', {}, false, false],
+    [false, 'playing', {}, true, false],
+    [false, 'stopped', { 'kjv-aurora': 1024 }, true, true],
+    [false, 'stopped', { 'kjv-lantern': 1024 }, false, false],
+  ] as const)(
+    'online %p, %p, completed %p: available %p, offline play %p',
+    (isConnected, status, completed, available, allowOffline) => {
+      const state = withState({
+        bible: { recording: 'kjv-aurora' },
+        audio: { status },
+        network: { isConnected },
+        download: { completed: { ...completed } },
+      });
+      expect(getIsRecordingAvailable(state)).toBe(available);
+      expect(getAllowOffline(state)).toBe(allowOffline);
+    },
+  );
+});
+
+describe('getAudioUrl', () => {
+  test('is empty before the recordings are loaded and names the recording format after', () => {
+    const before = withState({ audio: { osis: 'John.3.16' }, bible: { recording: 'kjv-lantern' } });
+    expect(getAudioUrl(before)).toBe('');
+    const after = withState({
+      audio: { osis: 'John.3.16' },
+      bible: { recording: 'kjv-lantern', audioVersions: get() },
+    });
+    expect(getAudioUrl(after)).toMatch(/\/bibles\/32\/kjv-lantern\/John\.3\.[0-9a-f]+\.m4a$/);
+  });
+});
+
+describe('current plan', () => {
+  const plans = [
+    { permalink: 'old-new-testament', name: 'Old/New', description: '', copyright: '' },
+    { permalink: 'psalms', name: 'Psalms', description: '', copyright: 'Plan © Someone' },
+  ];
+  let state = rootReducer(base, loadAllPlansData(plans));
+
+  test('is null while reading freely, the followed plan while following one', () => {
+    expect(getCurrentPlanData(state)).toBeNull();
+    expect(getCurrentPlanCopyright(state)).toBe('');
+    state = rootReducer(state, updateCurrentPlan('psalms'));
+    expect(getCurrentPlanData(state)).toBe(plans[1]);
+    expect(getCurrentPlanCopyright(state)).toBe('Plan © Someone');
+    expect(getCurrentPlanData(rootReducer(state, updateCurrentPlan('gone')))).toBeUndefined();
+  });
+
+  test.each([
+    [1, 'Jan 1'],
+    [5, 'Jan 5'],
+    [32, 'Feb 1'],
+  ])('day %p reads %p', (dayNo, text) => {
+    expect(getShortPlanDate(withState({ bible: { planCurrentDayNo: dayNo } }))).toBe(text);
+  });
+});
+
+describe('passage display', () => {
+  const bible = (parsedOsis: ParsedOsis): BibleState => ({ ...initialState, parsedOsis });
+  const psalm = parsed({
+    bookId: 23,
+    bookDisplay: 'Psalms',
+    bookShort: 'Ps',
+    chapter: 23,
+    verse: 1,
+    endVerse: 1,
+  });
+  const john = parsed({
+    bookId: 50,
+    bookDisplay: 'John',
+    bookShort: 'John',
+    chapter: 3,
+    verse: 16,
+    endVerse: 17,
+  });
+
+  test.each([
+    ['a psalm in the singular', psalm, 'Psalm 23:1', 'Ps 23:1'],
+    ['a combined range', john, 'John 3:16', 'John 3:16-17'],
+    ['nothing parsed', initialState.parsedOsis, '', ''],
+  ])('%s', (_, parsedOsis, long, short) => {
+    expect(getPassageDisplay(bible(parsedOsis))).toBe(long);
+    expect(getShortPassageDisplay(bible(parsedOsis))).toBe(short);
+  });
+
+  test('recording texts follow the entry of the current recording, empty without one', () => {
+    const loaded = { ...initialState, recording: 'kjv-aurora', audioVersions: get() };
+    expect(getRecordingDisplay(loaded)).toMatch(/^King James Version/);
+    expect(getPublisherBanner(loaded)).toEqual(
+      expect.objectContaining({ image: expect.any(String) }),
+    );
+    expect(getRecordingDisplay(initialState)).toBe('');
+    expect(getPublisherBanner(initialState)).toBeNull();
+    expect(getPublisherBanner({ ...loaded, background: true })).toBe(getPublisherBanner(loaded));
+  });
+});
+
+describe('restoring at start-up', () => {
+  const today = initialState.planCurrentDayNo;
+  const restore = (bible: Record<string, unknown>) =>
+    bibleReducer({ ...initialState, background: true }, { type: REHYDRATE, payload: { bible } });
+
+  test.each([
+    ['yesterday moves on to today', today - 1, today],
+    ['two days ago stays', today - 2, today - 2],
+    ['today stays', today, today],
+    ['no stored day is today', undefined, today],
+  ])('%s', (_, stored, expected) => {
+    expect(restore({ planCurrentDayNo: stored }).planCurrentDayNo).toBe(expected);
+  });
+
+  test('takes the passage, recording and plan, and comes back in the foreground', () => {
+    const restored = restore({
+      currentOsis: 'Gen.5.1',
+      translation: 'ASV',
+      recording: 'asv-harbor',
+      readingType: 'plans',
+      readingplan: 'psalms',
+      audioVersions: get(),
+      planData: ['Gen.5.1'],
+    });
+    expect(restored).toMatchObject({
+      currentOsis: 'Gen.5.1',
+      parsedOsis: initialState.parsedOsis,
+      translation: 'ASV',
+      recording: 'asv-harbor',
+      readingType: 'plans',
+      readingplan: 'psalms',
+      audioVersions: [],
+      planData: [],
+      background: false,
+    });
+  });
+});
