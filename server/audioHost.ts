@@ -1,0 +1,373 @@
+// The local audio stream host (chapter files under /bibles/32/) and audio file host (chapter-data
+// manifests under /chapter-data/). Players seek with HTTP Range requests and the web app fetches
+// from another origin, so both hosts answer ranges, validators and CORS like a real CDN would.
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { ensureAudio } from '../content/narration/build';
+import { localPorts } from '../src/config/settings';
+import { PortInUseError, type RunningService } from './listen';
+
+/** Faults a test can switch on to see how the app copes with a bad network. */
+export interface AudioHostFaults {
+  /** Milliseconds to wait before answering each request. */
+  delayMs?: number;
+  /** Answer this many of the next requests with 503. */
+  failNext?: number;
+  /** Break the connection after sending this many body bytes of each transfer. */
+  cutAfterBytes?: number;
+}
+
+export interface AudioHostOptions {
+  /** Folder holding bibles/ and chapter-data/; built with `ensureAudio` when not given. */
+  contentDir?: string;
+  /** Port of the stream host; 0 picks a free one. */
+  streamPort?: number;
+  /** Port of the file host; 0 picks a free one. */
+  filePort?: number;
+  /** Serve POST/GET/DELETE /__faults on both hosts (tests only). */
+  faultApi?: boolean;
+}
+
+export interface AudioHosts {
+  stream: RunningService;
+  file: RunningService;
+  /** The faults in force; `setFaults` replaces them all, `setFaults({})` clears them. */
+  faults(): AudioHostFaults;
+  setFaults(faults: AudioHostFaults): void;
+  close(): Promise<void>;
+}
+
+interface Route {
+  /** Matches the raw request path of a servable file and captures its path below the content folder. */
+  pattern: RegExp;
+  folder: string;
+}
+
+// Only names the builder writes can match, so no decoding is needed and no request can name
+// anything else: "..", percent escapes, backslashes and NUL bytes never get this far.
+const streamRoute: Route = {
+  pattern: /^\/bibles\/32\/([a-z0-9-]+\/\w+\.\d+\.[0-9a-f]{16}\.(?:mp3|m4a))$/,
+  folder: 'bibles/32',
+};
+const fileRoute: Route = {
+  pattern: /^\/chapter-data\/([a-z0-9-]+-32-(?:mp3|m4a)\.json)$/,
+  folder: 'chapter-data',
+};
+
+const contentTypes: Record<string, string> = {
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.json': 'application/json; charset=utf-8',
+};
+
+const corsHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Content-Range, Accept-Ranges, Content-Length, ETag',
+};
+
+type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
+
+/** The single byte range a Range header asks for; null when the whole file should be sent. */
+export function parseRange(header: string | undefined, size: number): ByteRange {
+  const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!match) return null; // absent, malformed or several ranges: a server may send the whole file
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return null;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size) return 'unsatisfiable';
+  if (end < start) return null;
+  return { start, end };
+}
+
+function etagMatches(header: string | undefined, etag: string) {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const candidate = tag.trim().replace(/^W\//, '');
+    return candidate === '*' || candidate === etag;
+  });
+}
+
+const isLoopback = (address: string | undefined) =>
+  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+
+class FaultSwitch {
+  private current: AudioHostFaults = {};
+
+  get(): AudioHostFaults {
+    return { ...this.current };
+  }
+
+  set(faults: AudioHostFaults) {
+    this.current = { ...faults };
+  }
+
+  /** Whether this request is one of the next N to fail; counts it down. */
+  takeFailure(): boolean {
+    const { failNext = 0 } = this.current;
+    if (failNext <= 0) return false;
+    this.current = { ...this.current, failNext: failNext - 1 };
+    return true;
+  }
+}
+
+function parseFaults(body: string): AudioHostFaults | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(body || '{}');
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const faults: AudioHostFaults = {};
+  for (const key of ['delayMs', 'failNext', 'cutAfterBytes'] as const) {
+    const field = (value as Record<string, unknown>)[key];
+    if (field === undefined) continue;
+    if (typeof field !== 'number' || !Number.isInteger(field) || field < 0) return null;
+    faults[key] = field;
+  }
+  return faults;
+}
+
+function readBody(request: IncomingMessage, limit = 4096): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => {
+      body += chunk;
+      if (body.length > limit) request.destroy(new Error('body too large'));
+    });
+    request.on('end', () => resolve(body));
+    request.on('error', reject);
+  });
+}
+
+function sendText(
+  response: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+) {
+  response.writeHead(status, {
+    ...corsHeaders,
+    'Content-Type': 'text/plain; charset=utf-8',
+    ...headers,
+  });
+  response.end(text);
+}
+
+function sendJson(response: ServerResponse, status: number, value: unknown) {
+  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  response.end(JSON.stringify(value));
+}
+
+async function handleFaultApi(
+  request: IncomingMessage,
+  response: ServerResponse,
+  faults: FaultSwitch,
+) {
+  if (!isLoopback(request.socket.remoteAddress)) return sendText(response, 403, 'Forbidden');
+  if (request.method === 'GET') return sendJson(response, 200, faults.get());
+  if (request.method === 'DELETE') {
+    faults.set({});
+    return sendJson(response, 200, faults.get());
+  }
+  if (request.method !== 'POST')
+    return sendText(response, 405, 'Method Not Allowed', { Allow: 'GET, POST, DELETE' });
+  const parsed = parseFaults(await readBody(request));
+  if (!parsed)
+    return sendText(
+      response,
+      400,
+      'Expected {"delayMs"?, "failNext"?, "cutAfterBytes"?} as whole numbers',
+    );
+  faults.set(parsed);
+  return sendJson(response, 200, faults.get());
+}
+
+/** Content digests by file, so that ETags stay the same across restarts and rebuilds of equal bytes. */
+class EtagCache {
+  private readonly entries = new Map<string, { key: string; etag: string }>();
+
+  async get(file: string, size: number, mtimeMs: number): Promise<string> {
+    const key = `${size}:${mtimeMs}`;
+    const cached = this.entries.get(file);
+    if (cached?.key === key) return cached.etag;
+    const etag = `"${createHash('md5')
+      .update(await readFile(file))
+      .digest('hex')}"`;
+    this.entries.set(file, { key, etag });
+    return etag;
+  }
+}
+
+async function serveFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  file: string,
+  faults: FaultSwitch,
+  etags: EtagCache,
+) {
+  let info;
+  try {
+    info = await stat(file);
+  } catch {
+    return sendText(response, 404, 'Not Found');
+  }
+  if (!info.isFile()) return sendText(response, 404, 'Not Found');
+  const size = info.size;
+  const etag = await etags.get(file, size, info.mtimeMs);
+  const headers: Record<string, string> = {
+    ...corsHeaders,
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'no-cache',
+    'Content-Type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
+    ETag: etag,
+  };
+  if (etagMatches(request.headers['if-none-match'], etag)) {
+    response.writeHead(304, headers);
+    return response.end();
+  }
+  const ifRange = request.headers['if-range'];
+  const range = ifRange && ifRange !== etag ? null : parseRange(request.headers.range, size);
+  if (range === 'unsatisfiable') {
+    return sendText(response, 416, 'Range Not Satisfiable', { 'Content-Range': `bytes */${size}` });
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  const length = size === 0 ? 0 : end - start + 1;
+  headers['Content-Length'] = String(length);
+  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  response.writeHead(range ? 206 : 200, headers);
+  if (request.method === 'HEAD' || length === 0) return response.end();
+
+  const { cutAfterBytes } = faults.get();
+  const sendLength = cutAfterBytes === undefined ? length : Math.min(length, cutAfterBytes);
+  const body = createReadStream(file, { start, end: start + sendLength - 1 });
+  body.on('error', () => response.destroy());
+  if (sendLength < length) {
+    // The promised Content-Length is never reached: the client sees a broken transfer.
+    body.on('end', () => response.socket?.destroySoon());
+    body.pipe(response, { end: false });
+  } else {
+    body.pipe(response);
+  }
+}
+
+function createHandler(route: Route, contentDir: string, faults: FaultSwitch, faultApi: boolean) {
+  const root = path.resolve(contentDir, route.folder);
+  const etags = new EtagCache();
+  return async (request: IncomingMessage, response: ServerResponse) => {
+    const rawPath = (request.url ?? '').split('?')[0] ?? '';
+    if (rawPath === '/__faults' && faultApi) return handleFaultApi(request, response, faults);
+
+    const method = request.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      response.writeHead(204, {
+        ...corsHeaders,
+        'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+        'Access-Control-Allow-Headers': 'Range, If-None-Match, If-Range',
+        'Access-Control-Max-Age': '86400',
+      });
+      return response.end();
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      return sendText(response, 405, 'Method Not Allowed', { Allow: 'GET, HEAD, OPTIONS' });
+    }
+    if (/[%\\\0]/.test(rawPath)) return sendText(response, 400, 'Bad Request');
+    const match = route.pattern.exec(rawPath);
+    const file = match?.[1] ? path.resolve(root, match[1]) : null;
+    if (!file || !file.startsWith(root + path.sep)) return sendText(response, 404, 'Not Found');
+
+    const { delayMs = 0 } = faults.get();
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    if (faults.takeFailure())
+      return sendText(response, 503, 'Service Unavailable', { 'Retry-After': '1' });
+    return serveFile(request, response, file, faults, etags);
+  };
+}
+
+function listenOn(
+  name: string,
+  port: number,
+  handler: ReturnType<typeof createHandler>,
+): Promise<RunningService> {
+  const server = createServer((request, response) => {
+    handler(request, response).catch(() => {
+      if (response.headersSent) response.destroy();
+      else sendText(response, 500, 'Internal Server Error');
+    });
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      reject(error.code === 'EADDRINUSE' ? new PortInUseError(name, port) : error);
+    });
+    server.listen(port, '127.0.0.1', () => {
+      const { port: actualPort } = server.address() as AddressInfo;
+      resolve({
+        name,
+        url: `http://127.0.0.1:${actualPort}`,
+        close: () =>
+          new Promise<void>((done, fail) => {
+            server.close((error) => (error ? fail(error) : done()));
+            // Media elements keep idle keep-alive connections open, which would hold close() forever.
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
+
+/** Starts the audio stream host and the audio file host on 127.0.0.1. */
+export async function startAudioHosts(options: AudioHostOptions = {}): Promise<AudioHosts> {
+  const contentDir = options.contentDir ?? (await ensureAudio());
+  const faults = new FaultSwitch();
+  const faultApi = options.faultApi ?? false;
+  const stream = await listenOn(
+    'audio stream',
+    options.streamPort ?? localPorts.audioStream,
+    createHandler(streamRoute, contentDir, faults, faultApi),
+  );
+  let file: RunningService;
+  try {
+    file = await listenOn(
+      'audio files',
+      options.filePort ?? localPorts.audioFile,
+      createHandler(fileRoute, contentDir, faults, faultApi),
+    );
+  } catch (error) {
+    await stream.close();
+    throw error;
+  }
+  return {
+    stream,
+    file,
+    faults: () => faults.get(),
+    setFaults: (next) => faults.set(next),
+    close: async () => {
+      await Promise.all([stream.close(), file.close()]);
+    },
+  };
+}
+
+if (require.main === module) {
+  startAudioHosts({ faultApi: process.argv.includes('--faults') }).then(
+    ({ stream, file }) => {
+      console.log(`  ${stream.name.padEnd(12)} ${stream.url}`);
+      console.log(`  ${file.name.padEnd(12)} ${file.url}`);
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
