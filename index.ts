@@ -1,3 +1,7 @@
 // The crash reporter loads first so that it sees every later failure.
 import './src/app/reportCrashes';
-import './src/app/main';
+import { store } from './src/app/main';
+import { audioPlayer } from './src/platform/audioPlayer';
+import { registerPlaybackService } from './src/player/playbackService';
+
+registerPlaybackService(audioPlayer, store.dispatch);

@@ -1,22 +1,97 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { DefaultTheme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useEffectEvent, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useAppSelector } from './hooks';
+import {
+  endBackground,
+  getAllPlansData,
+  getAudioVersions,
+  getPickerData,
+  startBackground,
+} from '../actions';
+import { reportFailure } from '../flows/effects';
+import { ActionSheetHost } from '../platform/actionSheet';
+import { watchAppState, type ApplicationState } from '../platform/appState';
+import { AlertHost } from '../screens/ui/AlertHost';
+import { BACKGROUND_COLOR } from '../screens/ui/palette';
+import { useAppDispatch, useAppSelector } from './hooks';
+import { AppNavigator } from './navigation';
+import { Navigation } from './navigationHandle';
 
-// The root screen; the screen stack and its routes mount here.
-export function AppWithNavigationState() {
-  const passage = useAppSelector((state) => state.bible.currentOsis);
+const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: BACKGROUND_COLOR } };
+
+export interface AppWithNavigationStateProps {
+  /** Prepares the audio player; the lists start loading once it is ready (or has failed). */
+  setupPlayer?: () => Promise<void>;
+}
+
+/** The root screen: the platform facilities the screens share, the status bar and the screen stack. */
+export function AppWithNavigationState({ setupPlayer }: AppWithNavigationStateProps) {
+  const dispatch = useAppDispatch();
+  const translation = useAppSelector((state) => state.bible.translation);
+  const background = useAppSelector((state) => state.bible.background);
+
+  const prepare = useEffectEvent(async () => setupPlayer?.());
+  const loadLists = useEffectEvent(() => {
+    dispatch(getAudioVersions());
+    dispatch(getPickerData(translation));
+    dispatch(getAllPlansData());
+    dispatch(endBackground());
+  });
+  const appStateChanged = useEffectEvent((state: ApplicationState) => {
+    if (state === 'background') dispatch(startBackground());
+    else if (background) dispatch(endBackground());
+  });
+
+  useEffect(() => {
+    let stopWatching: (() => void) | undefined;
+    let unmounted = false;
+    const start = async () => {
+      try {
+        await prepare();
+      } catch (error) {
+        // Playback stays unavailable, but the passage and the pickers still load.
+        reportFailure('setting up the audio player', error);
+      }
+      if (unmounted) return;
+      loadLists();
+      stopWatching = watchAppState(appStateChanged);
+    };
+    void start();
+    return () => {
+      unmounted = true;
+      stopWatching?.();
+    };
+  }, []);
+
+  // Another translation (a recording chosen, or the stored state restored) brings its own books.
+  const shownTranslation = useRef(translation);
+  useEffect(() => {
+    if (shownTranslation.current === translation) return;
+    shownTranslation.current = translation;
+    dispatch(getPickerData(translation));
+  }, [dispatch, translation]);
+
   return (
-    <View style={styles.screen} testID="root-screen">
-      <Text accessibilityRole="header" style={styles.title}>
-        LumenorAudio
-      </Text>
-      <Text style={styles.passage}>{passage}</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root} testID="root-screen">
+      <SafeAreaProvider>
+        <ActionSheetHost>
+          <View style={styles.root}>
+            <StatusBar style="light" />
+            <Navigation theme={theme}>
+              <AppNavigator />
+            </Navigation>
+            <AlertHost />
+          </View>
+        </ActionSheetHost>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 28, fontWeight: '600' },
-  passage: { fontSize: 18, marginTop: 12 },
+  root: { flex: 1 },
 });

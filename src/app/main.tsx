@@ -7,12 +7,13 @@ import { createServices } from './services';
 import { configureStore } from './store';
 
 /** The one store of the process; the playback service dispatches into it too. */
-export const store = configureStore(createServices());
+const services = createServices();
+export const store = configureStore(services);
 
 export function LumenorAudio() {
   return (
     <Provider store={store}>
-      <AppWithNavigationState />
+      <AppWithNavigationState setupPlayer={services.audioManager.setupPlayer} />
     </Provider>
   );
 }

@@ -1,7 +1,294 @@
 import type { SagaIterator } from 'redux-saga';
-import { all } from 'typed-redux-saga';
+import { call as callEffect, take as takeEffect } from 'redux-saga/effects';
+import { call, getContext, put, race, select, take } from 'typed-redux-saga';
 
-// The handlers for playback land here with their feature; the flow already runs in its place.
+import {
+  BIBLE_TEXT_AND_OFFSETS_LOADED,
+  CONNECTION_CHANGE,
+  LOAD_RECORDING,
+  PLAYBACK_RESUMED,
+  PLAYBACK_SUSPENDED,
+  SET_CURRENT_TIME,
+  SWIPE_VERSE,
+  UPDATE_SPEED,
+  UPDATE_VERSE_OFFSET,
+  bibleTextAndOffsetsLoaded,
+  endLoadingAudio,
+  playbackSuspended,
+  resetStopAfterCurrentOffset,
+  startLoadingAudio,
+  type connectionChange,
+  type loadRecording,
+  type setCurrentTime,
+  type swipeVerse,
+  type updateSpeed,
+} from '../actions';
+import type { Services } from '../app/services';
+import type { RootState } from '../app/store';
+import { chapterKey } from '../data/osis';
+import { isNumericTime } from '../data/offsetsDb';
+import type { OffsetTime } from '../data/types';
+import {
+  createAudioUrl,
+  getAllowOffline,
+  getAudioUrl,
+  getOffline,
+  getOffsets,
+} from '../state/bible';
+import { everyAction, latestAction, reportFailure } from './effects';
+import { isCombinedVerse, loadOffsetsAndText } from './text';
+
+const getServices = () => getContext<Services>('services');
+
+const NO_PLAN: readonly string[] = [];
+const getPlanList = (state: RootState): readonly string[] =>
+  state.bible.readingType === 'plans' ? state.bible.planData : NO_PLAN;
+
+/** A verse time as seconds, or null where the verse has no timing. */
+const seconds = (time: OffsetTime | undefined): number | null =>
+  time !== undefined && isNumericTime(time) ? Number(time) : null;
+
+function* streamAddress(osis: string, recording: string): SagaIterator<string> {
+  const { catalogue } = yield* getServices();
+  const entry = catalogue.get({ id: recording })[0];
+  return entry ? createAudioUrl(osis, entry.id, entry.format) : '';
+}
+
+/** Where a chapter's audio starts for a reference: its beginning for verse 1, else `start`. */
+function* startFor(
+  osis: string,
+  translation: string,
+  start: number | null,
+): SagaIterator<number | null> {
+  const { bibleDb } = yield* getServices();
+  const parsed = yield* call(bibleDb.parseOsis, osis, translation);
+  return parsed.verse === 1 ? 0 : start;
+}
+
+/**
+ * Loads a chapter into the player and, while the user wants playback, plays it until its loop
+ * ends. A failure leaves `loading` set, so the play control stays busy until a later load works.
+ */
+function* loadAudio(url: string, start: number | null): SagaIterator<void> {
+  const { audioManager, alerts } = yield* getServices();
+  yield* put(startLoadingAudio());
+  try {
+    yield* call(audioManager.loadAudio, url, start);
+    const { speed } = yield* select((state: RootState) => state.audio);
+    yield* call(audioManager.setSpeed, speed);
+    yield* put(endLoadingAudio());
+    const { status } = yield* select((state: RootState) => state.audio);
+    if (status === 'playing') yield* call(playingLoop);
+  } catch (error) {
+    reportFailure('loading audio', error);
+    yield* put(playbackSuspended());
+    yield* call([alerts, alerts.show], 'Error', 'Could not load audio', [{ text: 'OK' }]);
+  }
+}
+
+type NextVerse = 'none' | 'same chapter' | 'other chapter';
+
+/** Moves to the verse after `osis`; another chapter's audio is loaded (and played) at once. */
+function* nextVerse(
+  osis: string,
+  translation: string,
+  recording: string,
+  planList: readonly string[],
+): SagaIterator<NextVerse> {
+  const { bibleDb, catalogue } = yield* getServices();
+  const { next } = yield* call(bibleDb.getPrevNextVerse, osis, translation, planList);
+  if (next.osis === null) {
+    yield* put(playbackSuspended());
+    return 'none';
+  }
+  const combined = catalogue.get({ id: recording })[0]?.combinedVerses ?? [];
+  const target = isCombinedVerse(combined, next.osis) ?? next.osis;
+  const loaded = yield* call(loadOffsetsAndText, target, translation, recording);
+  yield* put(bibleTextAndOffsetsLoaded(loaded.osis));
+  // A verse without a timings row has no reference of its own; the passage loaded stands for it.
+  const loadedOsis = loaded.offsets.osis ?? loaded.osis;
+  if (chapterKey(loadedOsis) === chapterKey(osis)) return 'same chapter';
+  yield* call(loadChapter, loadedOsis, translation, recording, seconds(loaded.offsets.start));
+  return 'other chapter';
+}
+
+function* loadChapter(
+  osis: string,
+  translation: string,
+  recording: string,
+  start: number | null,
+): SagaIterator<void> {
+  const url = yield* call(streamAddress, osis, recording);
+  const from = yield* call(startFor, osis, translation, start);
+  yield* call(loadAudio, url, from);
+}
+
+type SwipeAction = ReturnType<typeof swipeVerse>;
+
+function* nextSwipe(): SagaIterator<SwipeAction> {
+  return yield* take<SwipeAction>(SWIPE_VERSE);
+}
+
+/**
+ * Plays and follows the verses: each turn waits for the first of five events and acts on it.
+ * It never maps a position to a verse; it only moves on when the current verse's end is passed.
+ */
+function* playingLoop(): SagaIterator<void> {
+  const { audioManager, offsetTracking } = yield* getServices();
+  try {
+    yield* call(audioManager.startAudio);
+    for (;;) {
+      const offsets = yield* select(getOffsets);
+      const event = yield* race({
+        passed: callEffect(
+          offsetTracking.startCheckingOffsets,
+          offsets,
+          audioManager.getCurrentTime,
+        ),
+        loaded: takeEffect(BIBLE_TEXT_AND_OFFSETS_LOADED),
+        swipe: callEffect(nextSwipe),
+        pause: takeEffect(PLAYBACK_SUSPENDED),
+        trackEnded: callEffect(audioManager.endTrack),
+      });
+      const state = yield* select((root: RootState) => root);
+      const { translation, recording } = state.bible;
+      const planList = getPlanList(state);
+      const { audio } = state;
+      const offline = getOffline(state);
+      const mayGoOn = !offline || getAllowOffline(state);
+      const current = offsets.osis ?? audio.osis ?? state.bible.currentOsis;
+
+      if (audio.stopAfterCurrentOffset) {
+        yield* put(resetStopAfterCurrentOffset());
+        yield* put(playbackSuspended());
+        return;
+      }
+      if (event.trackEnded) {
+        yield* call(onTrackEnded, state, current, mayGoOn, seconds(offsets.start));
+        return;
+      }
+      if (event.passed === true) {
+        if (audio.repeatMode === 'verse') {
+          yield* call(audioManager.setCurrentTime, seconds(offsets.start) ?? 0);
+          continue;
+        }
+        const moved = yield* call(nextVerse, current, translation, recording, planList);
+        if (moved === 'same chapter') continue;
+        return;
+      }
+      if (event.swipe) {
+        if (chapterKey(event.swipe.osis ?? '') === chapterKey(current)) {
+          // The text flow is loading the verse's timings and seeks through SET_CURRENT_TIME.
+          yield* take(UPDATE_VERSE_OFFSET);
+          continue;
+        }
+        if (!mayGoOn) yield* put(playbackSuspended());
+        return;
+      }
+      if (event.pause || event.loaded) {
+        if (event.loaded && offline) yield* put(playbackSuspended());
+        return;
+      }
+      // The checker was superseded: follow the current verse again.
+    }
+  } finally {
+    offsetTracking.stopCheckingOffsets();
+  }
+}
+
+/** The end of the file: the repeat mode decides, and the loop ends in every case. */
+function* onTrackEnded(
+  state: RootState,
+  current: string,
+  mayGoOn: boolean,
+  verseStart: number | null,
+): SagaIterator<void> {
+  const { audioManager } = yield* getServices();
+  const { translation, recording } = state.bible;
+  const { audio } = state;
+  switch (audio.repeatMode) {
+    case 'none':
+      if (!mayGoOn) {
+        yield* put(playbackSuspended());
+        return;
+      }
+      yield* call(nextVerse, current, translation, recording, getPlanList(state));
+      return;
+    case 'chapter': {
+      const { bookOsis, chapter } = audio.osisParts;
+      yield* call(loadOffsetsAndText, `${bookOsis}.${chapter}.1`, translation, recording);
+      const url = yield* select(getAudioUrl);
+      yield* call(loadAudio, url, 0);
+      return;
+    }
+    case 'verse': {
+      yield* call(audioManager.setCurrentTime, verseStart ?? 0);
+      const url = yield* select(getAudioUrl);
+      yield* call(loadAudio, url, seconds(audio.verseOffsets.start));
+      return;
+    }
+  }
+}
+
+function* onLoadRecording({
+  osis,
+  translation,
+  recording,
+  start,
+}: ReturnType<typeof loadRecording>): SagaIterator<void> {
+  // An action without any start means the beginning.
+  yield* call(
+    loadChapter,
+    osis ?? '',
+    translation,
+    recording,
+    start === undefined ? 0 : seconds(start),
+  );
+}
+
+function* onSetCurrentTime({
+  time,
+  osis,
+  translation,
+  recording,
+}: ReturnType<typeof setCurrentTime>): SagaIterator<void> {
+  const { audioManager } = yield* getServices();
+  const bible = yield* select((state: RootState) => state.bible);
+  const reference = osis ?? bible.currentOsis;
+  const url = yield* call(streamAddress, reference, recording || bible.recording);
+  const at = seconds(time);
+  if (audioManager.getCurrentUrl() === url) {
+    if (at !== null) yield* call(audioManager.setCurrentTime, at);
+    return;
+  }
+  const from = yield* call(startFor, reference, translation, at);
+  yield* call(loadAudio, url, from);
+}
+
+function* onConnectionChange({ payload }: ReturnType<typeof connectionChange>): SagaIterator<void> {
+  const state = yield* select((root: RootState) => root);
+  const url = getAudioUrl(state);
+  // Nothing to reload before the first chapter is known.
+  if (!payload || !state.audio.loading || !url) return;
+  yield* call(loadAudio, url, seconds(getOffsets(state).start));
+}
+
+function* onPause(): SagaIterator<void> {
+  const { audioManager } = yield* getServices();
+  yield* call(audioManager.pauseAudio);
+}
+
+function* onUpdateSpeed({ speed }: ReturnType<typeof updateSpeed>): SagaIterator<void> {
+  const { audioManager } = yield* getServices();
+  yield* call(audioManager.setSpeed, speed);
+}
+
+/** Turns playback actions into player commands and keeps the audio in step with the verse shown. */
 export function* audioSaga(): SagaIterator<void> {
-  yield* all([]);
+  yield* everyAction(CONNECTION_CHANGE, onConnectionChange);
+  yield* everyAction(LOAD_RECORDING, onLoadRecording);
+  yield* latestAction(PLAYBACK_RESUMED, playingLoop);
+  yield* everyAction(PLAYBACK_SUSPENDED, onPause);
+  yield* everyAction(SET_CURRENT_TIME, onSetCurrentTime);
+  yield* everyAction(UPDATE_SPEED, onUpdateSpeed);
 }

@@ -1,7 +1,49 @@
 import type { SagaIterator } from 'redux-saga';
-import { all } from 'typed-redux-saga';
+import { call, getContext, put, select } from 'typed-redux-saga';
 
-// The handlers for remote controls land here with their feature; the flow already runs in its place.
+import {
+  END_LOADING_AUDIO,
+  PLAYBACK_RESUMED,
+  REMOTE_NEXT,
+  REMOTE_PREV,
+  UPDATE_BIBLE_OSIS,
+  swipeVerse,
+} from '../actions';
+import type { Services } from '../app/services';
+import type { RootState } from '../app/store';
+import { getPassageDisplay, getRecordingDisplay } from '../state/bible';
+import { everyAction, latestAction } from './effects';
+
+const getServices = () => getContext<Services>('services');
+
+/** Shows the current passage and recording on the lock screen. */
+function* updateNowPlaying(): SagaIterator<void> {
+  const { player } = yield* getServices();
+  const bible = yield* select((state: RootState) => state.bible);
+  try {
+    yield* call([player, player.updateNowPlaying], {
+      title: getPassageDisplay(bible),
+      artist: getRecordingDisplay(bible),
+    });
+  } catch {
+    // The lock screen is a courtesy: playback goes on without it.
+  }
+}
+
+/** Remote previous and next move by one verse card, exactly as a swipe does. */
+const moveTo = (direction: 'prev' | 'next') =>
+  function* move(): SagaIterator<void> {
+    const { text, bible } = yield* select((state: RootState) => state);
+    const card = text.passages[direction];
+    if (!card) return;
+    yield* put(swipeVerse(card.osis, bible.translation, bible.recording));
+  };
+
+/** Keeps the lock screen up to date and answers the remote previous and next buttons. */
 export function* controlsSaga(): SagaIterator<void> {
-  yield* all([]);
+  yield* everyAction(PLAYBACK_RESUMED, updateNowPlaying);
+  yield* latestAction(REMOTE_NEXT, moveTo('next'));
+  yield* latestAction(REMOTE_PREV, moveTo('prev'));
+  yield* everyAction(UPDATE_BIBLE_OSIS, updateNowPlaying);
+  yield* everyAction(END_LOADING_AUDIO, updateNowPlaying);
 }

@@ -1,0 +1,181 @@
+import type { Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import { settings } from '../src/config/settings';
+import { getDayNo } from '../src/data/plansDb';
+import { expect, test } from './support/fixtures';
+
+const databases = path.join(__dirname, '..', 'assets', 'databases');
+
+declare global {
+  interface Window {
+    audioElements?: HTMLAudioElement[];
+  }
+}
+
+const passageButton = (page: Page, display: string) =>
+  page.getByRole('button', { name: `Passage: ${display}` });
+
+/** Opens the app with the audio elements it creates kept where the test can read them. */
+async function openHome(page: Page) {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const NativeAudio = window.Audio;
+    window.audioElements = [];
+    window.Audio = function (src?: string) {
+      const element = new NativeAudio(src);
+      window.audioElements!.push(element);
+      return element;
+    } as unknown as typeof Audio;
+  });
+  await page.goto('/');
+  await expect(passageButton(page, 'John 1:1')).toBeVisible();
+}
+
+async function openPickers(page: Page) {
+  await page.getByRole('button', { name: /^Passage/ }).click();
+  await expect(page.getByText('Go to Passage')).toBeVisible();
+}
+
+/**
+ * Scrolls a wheel as a fling would, coming to rest a third of a row past the wanted row, so the
+ * wheel has to settle on the nearer row and centre it.
+ */
+async function turnWheel(wheel: Locator, key: string) {
+  const list = wheel.getByTestId(/-list$/);
+  const row = wheel.getByTestId(new RegExp(`-row-${key}$`));
+  const band = wheel.getByTestId(/-band$/);
+  const [rowBox, bandBox] = await Promise.all([row.boundingBox(), band.boundingBox()]);
+  if (!rowBox || !bandBox) throw new Error(`row ${key} or the band is not laid out`);
+  await list.evaluate((element, by) => element.scrollBy(0, by), rowBox.y - bandBox.y + 13);
+  await expect(wheel).toHaveAttribute('aria-valuetext', (await row.textContent()) ?? '');
+  await expect
+    .poll(async () => {
+      const [settled, shown] = await Promise.all([row.boundingBox(), band.boundingBox()]);
+      return Math.round((settled?.y ?? 0) - (shown?.y ?? 0));
+    })
+    .toBe(0);
+}
+
+const go = (page: Page) => page.getByRole('button', { name: 'Go to the chosen passage' }).click();
+
+test('Psalm 23 picked on the wheels plays from the start of the chapter', async ({ page }) => {
+  await openHome(page);
+  await openPickers(page);
+  const books = page.getByRole('slider', { name: 'Book' });
+  const chapters = page.getByRole('slider', { name: 'Chapter' });
+  await expect(books).toHaveAttribute('aria-valuetext', 'John');
+  await turnWheel(books, 'Ps');
+  await turnWheel(chapters, '22');
+  await page.screenshot({ path: test.info().outputPath('passage-picker.png') });
+  await go(page);
+
+  await expect(passageButton(page, 'Ps 23:1')).toBeVisible();
+  await expect(
+    page.frameLocator('[data-testid="verse-card-current"] iframe').locator('#content'),
+  ).toContainText('The LORD is my shepherd');
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  const audio = await page.evaluate(() => {
+    const element = window.audioElements?.at(-1);
+    return { src: element?.currentSrc ?? '', time: element?.currentTime ?? -1 };
+  });
+  expect(audio.src).toContain('/Ps.23.');
+  expect(audio.time).toBeLessThan(1.5);
+});
+
+/** The first verse of a plan day's reading as the passage button shows it. */
+function firstReading(dayNo: number): string {
+  const plans = new Database(path.join(databases, 'plans.sqlite'), { readonly: true });
+  const bible = new Database(path.join(databases, 'kjv.sqlite'), { readonly: true });
+  try {
+    const { osis } = plans
+      .prepare(
+        'SELECT osis FROM plan_days JOIN plans ON plans.id = plan_id WHERE permalink = ? AND day = ?',
+      )
+      .get('old-new-testament', dayNo) as { osis: string };
+    const [book, chapter, verse = '1'] = (osis.split(/[,-]/)[0] ?? '').split('.');
+    const { short } = bible.prepare('SELECT short FROM books WHERE osis = ?').get(book) as {
+      short: string;
+    };
+    return `${short} ${chapter}:${verse}`;
+  } finally {
+    plans.close();
+    bible.close();
+  }
+}
+
+const shortDate = (dayNo: number) => {
+  const date = new Date(new Date().getFullYear(), 0, dayNo);
+  return date.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+};
+
+test('a plan started with "Go" opens on today, and the arrows move a day', async ({ page }) => {
+  await openHome(page);
+  await openPickers(page);
+  await page.getByRole('tab', { name: 'Plans' }).click();
+  await page.getByRole('radio', { name: 'Old/New Testament' }).click();
+  await expect(page.getByRole('radio', { name: 'Old/New Testament' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await page.screenshot({ path: test.info().outputPath('plan-picker.png') });
+  await go(page);
+
+  const today = getDayNo(new Date());
+  const bar = page.getByTestId('readingplan-bar');
+  await expect(bar).toContainText(shortDate(today));
+  await expect(passageButton(page, firstReading(today))).toBeVisible();
+
+  await bar.getByRole('button', { name: 'Next day' }).click();
+  await expect(bar).toContainText(shortDate(today + 1));
+  await expect(passageButton(page, firstReading(today + 1))).toBeVisible();
+  await bar.getByRole('button', { name: 'Previous day' }).click();
+  await expect(bar).toContainText(shortDate(today));
+  await expect(passageButton(page, firstReading(today))).toBeVisible();
+});
+
+test('a New Testament recording lists only New Testament books', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: /^Recording/ }).click();
+  await expect(page.getByRole('button', { selected: true })).toContainText('Aurora');
+  await page.screenshot({ path: test.info().outputPath('version-picker.png') });
+  await page.getByRole('button', { name: /New Testament — Ember/ }).click();
+
+  await expect(page.getByRole('button', { name: /^Recording: KJV Ember NT/ })).toBeVisible();
+  await openPickers(page);
+  const books = page.getByRole('slider', { name: 'Book' });
+  await expect(books).toHaveAttribute('aria-valuetext', 'John');
+  await expect(books.getByTestId('book-wheel-row-Matt')).toHaveText('Matthew');
+  await expect(books.getByTestId('book-wheel-row-Rev')).toHaveCount(1);
+  await expect(books.getByTestId('book-wheel-row-Gen')).toHaveCount(0);
+  await expect(books.getByTestId('book-wheel-row-Mal')).toHaveCount(0);
+});
+
+test('the copyright screen shows the notices, then the banner that opens the publisher', async ({
+  page,
+  context,
+}) => {
+  // Nothing serves the web site locally; its pages only have to open.
+  await context.route(`${settings.webSite}/**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Web site</title>' }),
+  );
+  await openHome(page);
+  await page.getByRole('button', { name: 'Copyright notices' }).click();
+  const notices = page.frameLocator('[data-testid="copyright-notices"] iframe');
+  await expect(notices.getByRole('link', { name: 'Terms of Use' })).toBeVisible();
+  await expect(notices.locator('body')).toContainText('Lumenor Studio');
+  const banner = page.getByRole('link', { name: "Publisher's web site" });
+  await expect(banner).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('copyright.png') });
+
+  const [publisher] = await Promise.all([context.waitForEvent('page'), banner.click()]);
+  expect(publisher.url()).toBe(`${settings.webSite}/publishers/lumenor-studio`);
+  const [terms] = await Promise.all([
+    context.waitForEvent('page'),
+    notices.getByRole('link', { name: 'Terms of Use' }).click(),
+  ]);
+  expect(terms.url()).toBe(`${settings.webSite}/legal/audio-app-terms/?interface=print`);
+  await expect(page.getByRole('link', { name: "Publisher's web site" })).toBeVisible();
+});

@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+
+/** What the page saw, sampled every 20 ms by the instrumentation below. */
+interface Sample {
+  t: number;
+  title: string;
+  artist: string;
+  currentTime: number;
+  src: string;
+  paused: boolean;
+}
+
+declare global {
+  interface Window {
+    playbackSamples?: Sample[];
+    mediaHandlers?: Partial<Record<MediaSessionAction, MediaSessionActionHandler | null>>;
+  }
+}
+
+/**
+ * Test-side instrumentation only: seeds the stored passage and speed, remembers the audio element
+ * and the Media Session handlers the app creates, and samples what they show.
+ */
+async function instrument(page: Page, stored: { osis: string; speed: number }) {
+  await page.addInitScript(({ osis, speed }) => {
+    // The verse cards' sandboxed frames run init scripts too; only the app's page is instrumented.
+    if (window !== window.top) return;
+    localStorage.setItem(
+      '@lumenorState:bible',
+      JSON.stringify({ currentOsis: osis, translation: 'KJV', recording: 'kjv-aurora' }),
+    );
+    localStorage.setItem('@lumenorState:audio', JSON.stringify({ speed }));
+    const elements: HTMLAudioElement[] = [];
+    const NativeAudio = window.Audio;
+    window.Audio = function (this: HTMLAudioElement, src?: string) {
+      const element = new NativeAudio(src);
+      elements.push(element);
+      return element;
+    } as unknown as typeof Audio;
+    window.mediaHandlers = {};
+    const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      window.mediaHandlers![action] = handler;
+      setActionHandler(action, handler);
+    };
+    window.playbackSamples = [];
+    setInterval(() => {
+      const audio = elements[0];
+      const metadata = navigator.mediaSession.metadata;
+      window.playbackSamples!.push({
+        t: performance.now(),
+        title: metadata?.title ?? '',
+        artist: metadata?.artist ?? '',
+        currentTime: audio?.currentTime ?? 0,
+        src: audio?.currentSrc ?? '',
+        paused: audio?.paused ?? true,
+      });
+    }, 20);
+  }, stored);
+}
+
+const samples = (page: Page) => page.evaluate(() => window.playbackSamples ?? []);
+
+/** The titles shown, each once, in the order they came. */
+const titleSequence = (list: Sample[]) =>
+  list.map((s) => s.title).filter((title, i, all) => title !== '' && title !== all[i - 1]);
+
+async function play(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+}
+
+const titleShown = (page: Page, title: string, timeout: number) =>
+  expect
+    .poll(async () => titleSequence(await samples(page)).includes(title), { timeout })
+    .toBe(true);
+
+test('at 2x every verse of a chapter becomes current in turn, then the next chapter plays', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await instrument(page, { osis: 'Mal.4.1', speed: 2 });
+  await play(page);
+  await titleShown(page, 'Matthew 1:2', 60_000);
+  const seen = await samples(page);
+  expect(titleSequence(seen)).toEqual([
+    'Malachi 4:1',
+    'Malachi 4:2',
+    'Malachi 4:3',
+    'Malachi 4:4',
+    'Malachi 4:5',
+    'Malachi 4:6',
+    'Matthew 1:1',
+    'Matthew 1:2',
+  ]);
+  const last = seen.at(-1)!;
+  expect(last.src).toContain('/kjv-aurora/Matt.1.');
+  expect(last.paused).toBe(false);
+  // Matthew 1:2 begins at 4.838 s of its file and is reached from the file's start.
+  expect(last.currentTime).toBeGreaterThan(4.8);
+  expect(last.artist).toContain('King James Version');
+});
+
+test('at 1x the verse moves on at its end, and the Media Session next button moves one verse', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await instrument(page, { osis: 'Mal.4.1', speed: 1 });
+  await play(page);
+  // Malachi 4:1 ends at 14.632 s.
+  await titleShown(page, 'Malachi 4:2', 20_000);
+  const switched = (await samples(page)).find((s) => s.title === 'Malachi 4:2')!;
+  expect(switched.currentTime).toBeGreaterThan(14.6);
+  expect(switched.currentTime).toBeLessThan(15.2);
+
+  await page.evaluate(() => window.mediaHandlers?.nexttrack?.({ action: 'nexttrack' }));
+  await titleShown(page, 'Malachi 4:3', 2_000);
+  // The swipe seeks to the verse's start and playing goes on from there.
+  await expect
+    .poll(async () => (await samples(page)).at(-1)?.currentTime ?? 0)
+    .toBeGreaterThan(22.742);
+  const last = (await samples(page)).at(-1)!;
+  expect(last.currentTime).toBeLessThan(26);
+  expect(last.paused).toBe(false);
+});

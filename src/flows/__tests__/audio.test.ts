@@ -1,0 +1,226 @@
+import {
+  connectionChange,
+  loadPlanData,
+  playbackResumed,
+  playbackSuspended,
+  setDownloadCompleted,
+  stopAfterCurrentOffset,
+  swipeVerse,
+  updateCurrentPlan,
+  updateRepeat,
+  updateSpeed,
+  type RepeatMode,
+} from '../../actions';
+import {
+  RECORDING,
+  TRANSLATION,
+  VERSE_SECONDS,
+  audioStore,
+  streamOf,
+  type AudioStore,
+} from './audioStore';
+
+// John 1 has 51 verses: its last one ends at 204 s.
+const JOHN_1_END = 51 * VERSE_SECONDS;
+
+let harness: AudioStore;
+
+async function playing(osis: string, prepare?: Parameters<typeof audioStore>[0]) {
+  harness = await audioStore(prepare);
+  await harness.open(osis);
+  harness.services.player.calls.length = 0;
+  harness.store.dispatch(playbackResumed());
+  await harness.advance(0);
+  return harness;
+}
+
+const state = () => harness.store.getState();
+const current = () => state().bible.currentOsis;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  harness.services.dispose();
+  jest.useRealTimers();
+});
+
+describe('following the verses', () => {
+  it('moves to the next verse each time the position passes a verse end', async () => {
+    const { advance, services } = await playing('John.1.1');
+    expect(services.player.playing).toBe(true);
+    await advance(VERSE_SECONDS * 1000 + 10);
+    expect(current()).toBe('John.1.2');
+    await advance(VERSE_SECONDS * 1000);
+    expect(current()).toBe('John.1.3');
+    expect(state().audio.osis).toBe('John.1.3');
+  });
+
+  it('at 2x moves on twice as fast', async () => {
+    harness = await audioStore();
+    harness.store.dispatch(updateSpeed(2));
+    await harness.open('John.1.1');
+    harness.store.dispatch(playbackResumed());
+    await harness.advance((VERSE_SECONDS * 1000) / 2 + 10);
+    expect(current()).toBe('John.1.2');
+  });
+
+  it('at the end of a chapter loads the next chapter from its beginning and plays it', async () => {
+    const { advance, services } = await playing('John.1.51', (s) => {
+      s.player.duration = JOHN_1_END + 1;
+    });
+    await advance(VERSE_SECONDS * 1000 + 10);
+    expect(current()).toBe('John.2.1');
+    expect(services.player.queue).toBe(streamOf('John.2.1'));
+    expect(services.player.calls).toEqual(
+      expect.arrayContaining([`queue:${streamOf('John.2.1')}`, 'seek:0']),
+    );
+    expect(services.player.playing).toBe(true);
+    await advance(VERSE_SECONDS * 1000);
+    expect(current()).toBe('John.2.2');
+  });
+
+  it('suspends at the end of the plan day', async () => {
+    const { advance, store } = await playing('John.1.2');
+    store.dispatch(updateCurrentPlan('old-new-testament'));
+    store.dispatch(loadPlanData(['John.1.1', 'John.1.2']));
+    await advance(2 * VERSE_SECONDS * 1000 + 10);
+    expect(state().audio.status).toBe('stopped');
+    expect(current()).toBe('John.1.2');
+  });
+});
+
+describe('repeat', () => {
+  it('"verse" seeks back to the verse start when its end is passed', async () => {
+    const { advance, services, store } = await playing('John.1.2');
+    store.dispatch(updateRepeat('verse'));
+    await advance(VERSE_SECONDS * 1000 + 10);
+    expect(current()).toBe('John.1.2');
+    expect(services.player.calls).toContain(`seek:${VERSE_SECONDS}`);
+    expect(services.player.position).toBeLessThan(2 * VERSE_SECONDS);
+  });
+
+  it.each<[RepeatMode, string, number]>([
+    // The file ends inside verse 2: the chapter is loaded again at the verse's start.
+    ['verse', 'John.1.2', VERSE_SECONDS],
+    ['chapter', 'John.1.1', 0],
+  ])('"%s" at the end of the file makes %s current and plays from %s s', async (mode, osis, at) => {
+    const { advance, services, store } = await playing('John.1.2', (s) => {
+      s.player.duration = VERSE_SECONDS * 1.5;
+    });
+    store.dispatch(updateRepeat(mode));
+    services.player.calls.length = 0;
+    await advance((VERSE_SECONDS / 2) * 1000 + 10);
+    expect(current()).toBe(osis);
+    expect(services.player.calls).toEqual(
+      expect.arrayContaining([`queue:${streamOf('John.1.1')}`, `seek:${at}`, 'play']),
+    );
+    expect(state().audio.status).toBe('playing');
+  });
+});
+
+describe('the stop request', () => {
+  it.each([
+    ['the verse end', async () => harness.advance(VERSE_SECONDS * 1000 + 10)],
+    ['a swipe', async () => harness.store.dispatch(swipeVerse('John.1.5', TRANSLATION, RECORDING))],
+    ['the track end', async () => harness.services.player.finishTrack()],
+  ])('stops playback at %s, in repeat "verse" too', async (_event, happen) => {
+    await playing('John.1.1');
+    harness.store.dispatch(updateRepeat('verse'));
+    harness.store.dispatch(stopAfterCurrentOffset());
+    await happen();
+    await harness.advance(10);
+    expect(state().audio).toMatchObject({ status: 'stopped', stopAfterCurrentOffset: false });
+    expect(harness.services.player.playing).toBe(false);
+  });
+});
+
+describe('offline', () => {
+  it.each([
+    ['not downloaded', false, 'John.1.51', false],
+    ['fully downloaded', true, 'John.2.1', true],
+  ])(
+    'at the end of the file with the recording %s moves on: %s',
+    async (_case, downloaded, osis, plays) => {
+      const { services, store, advance } = await playing('John.1.51', (s) => {
+        s.player.duration = JOHN_1_END;
+      });
+      if (downloaded) store.dispatch(setDownloadCompleted(RECORDING, 1000));
+      store.dispatch(connectionChange(false));
+      services.player.finishTrack();
+      await advance(10);
+      expect(current()).toBe(osis);
+      expect(state().audio.status).toBe(plays ? 'playing' : 'stopped');
+    },
+  );
+
+  it('a new passage suspends playback', async () => {
+    const { store, advance } = await playing('John.1.1');
+    store.dispatch(connectionChange(false));
+    await harness.open('John.3.1');
+    await advance(10);
+    expect(current()).toBe('John.3.1');
+    expect(state().audio.status).toBe('stopped');
+  });
+});
+
+describe('swipes while playing', () => {
+  it('to a verse of the same chapter seeks there and keeps following', async () => {
+    const { store, services, advance } = await playing('John.1.1');
+    store.dispatch(swipeVerse('John.1.5', TRANSLATION, RECORDING));
+    await advance(10);
+    expect(services.player.calls).toContain(`seek:${4 * VERSE_SECONDS}`);
+    await advance(VERSE_SECONDS * 1000);
+    expect(current()).toBe('John.1.6');
+  });
+
+  it('into another chapter loads that chapter and plays it', async () => {
+    const { store, services, advance } = await playing('John.1.1');
+    store.dispatch(swipeVerse('John.2.3', TRANSLATION, RECORDING));
+    await advance(10);
+    expect(services.player.queue).toBe(streamOf('John.2.3'));
+    expect(services.player.calls).toContain(`seek:${2 * VERSE_SECONDS}`);
+    await advance(VERSE_SECONDS * 1000);
+    expect(current()).toBe('John.2.4');
+    expect(state().audio.status).toBe('playing');
+  });
+});
+
+describe('loading', () => {
+  it('a failed load suspends, shows the alert and leaves loading set until the connection returns', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    harness = await audioStore();
+    const { services, store, advance } = harness;
+    const localUrl = services.downloads.localUrl;
+    services.downloads.localUrl = () => Promise.reject(new Error('storage gone'));
+    store.dispatch(playbackResumed());
+    await harness.open('John.3.1');
+    expect(state().audio).toMatchObject({ status: 'stopped', loading: true });
+    expect(services.alerts.shown).toEqual([
+      { title: 'Error', message: 'Could not load audio', buttons: ['OK'] },
+    ]);
+
+    services.downloads.localUrl = localUrl;
+    store.dispatch(connectionChange(false));
+    store.dispatch(connectionChange(true));
+    await advance(10);
+    expect(state().audio.loading).toBe(false);
+    expect(services.player.queue).toBe(streamOf('John.3.1'));
+  });
+
+  it('the connection returning while nothing is loading loads nothing', async () => {
+    harness = await audioStore();
+    await harness.open('John.3.1');
+    harness.services.player.calls.length = 0;
+    harness.store.dispatch(connectionChange(false));
+    harness.store.dispatch(connectionChange(true));
+    await harness.advance(10);
+    expect(harness.services.player.calls).toEqual([]);
+  });
+
+  it('a pause stops the player and the loop', async () => {
+    const { store, services, advance } = await playing('John.1.1');
+    store.dispatch(playbackSuspended());
+    await advance(VERSE_SECONDS * 1000 + 10);
+    expect(services.player.playing).toBe(false);
+    expect(current()).toBe('John.1.1');
+  });
+});

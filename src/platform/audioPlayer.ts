@@ -1,0 +1,119 @@
+import TrackPlayer, {
+  AppKilledPlaybackBehavior,
+  Capability,
+  Event,
+  type Track,
+} from 'react-native-track-player';
+
+/** The buttons a remote control (lock screen, notification, headset) can press. */
+export type RemoteCommand = 'play' | 'pause' | 'previous' | 'next';
+
+export interface PlayerOptions {
+  /** Whether the service itself keeps the lock-screen information in step with the track. */
+  autoUpdateNowPlaying: boolean;
+  capabilities: readonly RemoteCommand[];
+  /** The buttons of the collapsed notification. */
+  compactCapabilities: readonly RemoteCommand[];
+  /** On Android: stop and remove the notification when the app is killed. */
+  stopWhenAppKilled: boolean;
+  /** Seconds between two progress events. */
+  progressInterval: number;
+}
+
+/** Seconds from the start of the current track. */
+export interface Progress {
+  position: number;
+  duration: number;
+}
+
+export interface NowPlaying {
+  title: string;
+  artist: string;
+  artwork?: string;
+}
+
+export interface RemoteEvents {
+  /** Calls the handler whenever the command is pressed; returns the unsubscriber. */
+  on(command: RemoteCommand, handler: () => void): () => void;
+}
+
+/** The background entry the service runs; it subscribes to the remote events it needs. */
+export type PlaybackService = (remote: RemoteEvents) => void;
+
+/** The platform's audio player service: one track at a time, with background playback. */
+export interface AudioPlayerService {
+  setup(options: PlayerOptions): Promise<void>;
+  /** Calls the listener on every progress event; returns the unsubscriber. */
+  onProgress(listener: (progress: Progress) => void): () => void;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  setRate(rate: number): Promise<void>;
+  seekTo(seconds: number): Promise<void>;
+  getPosition(): Promise<number>;
+  getDuration(): Promise<number>;
+  /** Makes the queue hold exactly one track, the file or address given. */
+  replaceQueue(url: string): Promise<void>;
+  updateNowPlaying(info: NowPlaying): Promise<void>;
+  registerPlaybackService(service: PlaybackService): void;
+}
+
+const CAPABILITY: Readonly<Record<RemoteCommand, Capability>> = {
+  play: Capability.Play,
+  pause: Capability.Pause,
+  previous: Capability.SkipToPrevious,
+  next: Capability.SkipToNext,
+};
+
+const REMOTE_EVENT = {
+  play: Event.RemotePlay,
+  pause: Event.RemotePause,
+  previous: Event.RemotePrevious,
+  next: Event.RemoteNext,
+} as const;
+
+const capabilities = (commands: readonly RemoteCommand[]) =>
+  commands.map((command) => CAPABILITY[command]);
+
+const remoteEvents: RemoteEvents = {
+  on(command, handler) {
+    const subscription = TrackPlayer.addEventListener(REMOTE_EVENT[command], handler);
+    return () => subscription.remove();
+  },
+};
+
+export const audioPlayer: AudioPlayerService = {
+  async setup(options) {
+    await TrackPlayer.setupPlayer({ autoUpdateMetadata: options.autoUpdateNowPlaying });
+    await TrackPlayer.updateOptions({
+      capabilities: capabilities(options.capabilities),
+      compactCapabilities: capabilities(options.compactCapabilities),
+      progressUpdateEventInterval: options.progressInterval,
+      android: {
+        appKilledPlaybackBehavior: options.stopWhenAppKilled
+          ? AppKilledPlaybackBehavior.StopPlaybackAndRemoveNotification
+          : AppKilledPlaybackBehavior.ContinuePlayback,
+      },
+    });
+  },
+  onProgress(listener) {
+    const subscription = TrackPlayer.addEventListener(
+      Event.PlaybackProgressUpdated,
+      ({ position, duration }) => listener({ position, duration }),
+    );
+    return () => subscription.remove();
+  },
+  play: () => TrackPlayer.play(),
+  pause: () => TrackPlayer.pause(),
+  setRate: (rate) => TrackPlayer.setRate(rate),
+  seekTo: (seconds) => TrackPlayer.seekTo(seconds),
+  getPosition: () => TrackPlayer.getPosition(),
+  getDuration: () => TrackPlayer.getDuration(),
+  async replaceQueue(url) {
+    const track: Track = { url };
+    await TrackPlayer.setQueue([track]);
+  },
+  updateNowPlaying: (info) => TrackPlayer.updateNowPlayingMetadata(info),
+  registerPlaybackService(service) {
+    TrackPlayer.registerPlaybackService(() => async () => service(remoteEvents));
+  },
+};

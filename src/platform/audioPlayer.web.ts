@@ -1,0 +1,117 @@
+import type {
+  AudioPlayerService,
+  NowPlaying,
+  PlaybackService,
+  Progress,
+  RemoteCommand,
+  RemoteEvents,
+} from './audioPlayer';
+
+const MEDIA_SESSION_ACTION: Readonly<Record<RemoteCommand, MediaSessionAction>> = {
+  play: 'play',
+  pause: 'pause',
+  previous: 'previoustrack',
+  next: 'nexttrack',
+};
+
+/**
+ * One audio element plays every track. Progress comes from polling `currentTime`, because the
+ * element's own `timeupdate` fires only about every quarter second; the Media Session API stands
+ * in for the lock screen and the media keys.
+ */
+export function createWebAudioPlayer(): AudioPlayerService {
+  let element: HTMLAudioElement | null = null;
+  let progressMs = 100;
+  let poll: ReturnType<typeof setInterval> | null = null;
+  const progressListeners = new Set<(progress: Progress) => void>();
+  const remoteHandlers = new Map<RemoteCommand, Set<() => void>>();
+  const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+
+  const report = (audio: HTMLAudioElement) => {
+    const progress = { position: audio.currentTime, duration: audio.duration || 0 };
+    for (const listener of progressListeners) listener(progress);
+  };
+  const stopPolling = () => {
+    if (poll !== null) clearInterval(poll);
+    poll = null;
+  };
+
+  // Made on first use, so that loading the app costs no media resources.
+  function audio(): HTMLAudioElement {
+    if (element) return element;
+    const created = new Audio();
+    created.preload = 'auto';
+    created.addEventListener('play', () => {
+      stopPolling();
+      poll = setInterval(() => report(created), progressMs);
+      if (session) session.playbackState = 'playing';
+    });
+    created.addEventListener('pause', () => {
+      stopPolling();
+      if (session) session.playbackState = 'paused';
+    });
+    // The last poll may have come just too early to see the end; this report lets it be seen.
+    created.addEventListener('ended', () => report(created));
+    element = created;
+    return created;
+  }
+
+  // One Media Session handler per command calls every subscriber of that command.
+  const remoteEvents: RemoteEvents = {
+    on(command, handler) {
+      let handlers = remoteHandlers.get(command);
+      if (!handlers) {
+        const subscribers = new Set<() => void>();
+        session?.setActionHandler(MEDIA_SESSION_ACTION[command], () => {
+          for (const subscriber of subscribers) subscriber();
+        });
+        remoteHandlers.set(command, subscribers);
+        handlers = subscribers;
+      }
+      handlers.add(handler);
+      return () => remoteHandlers.get(command)?.delete(handler);
+    },
+  };
+
+  return {
+    async setup(options) {
+      progressMs = options.progressInterval * 1000;
+    },
+    onProgress(listener) {
+      progressListeners.add(listener);
+      return () => progressListeners.delete(listener);
+    },
+    play: () => audio().play(),
+    async pause() {
+      audio().pause();
+    },
+    async setRate(rate) {
+      const player = audio();
+      // A new source resets the rate to the default one, so both are set.
+      player.defaultPlaybackRate = rate;
+      player.playbackRate = rate;
+    },
+    async seekTo(seconds) {
+      audio().currentTime = seconds;
+    },
+    getPosition: async () => audio().currentTime,
+    getDuration: async () => audio().duration || 0,
+    async replaceQueue(url) {
+      audio().src = url;
+    },
+    async updateNowPlaying({ title, artist, artwork }: NowPlaying) {
+      if (!session) return;
+      session.metadata = new MediaMetadata({
+        title,
+        artist,
+        artwork: artwork ? [{ src: artwork }] : [],
+      });
+    },
+    registerPlaybackService(service: PlaybackService) {
+      // A page has no background service: the subscriptions last as long as the page.
+      service(remoteEvents);
+    },
+  };
+}
+
+export const audioPlayer = createWebAudioPlayer();

@@ -1,0 +1,42 @@
+import { useImperativeHandle, useRef, type Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { WebView as NativeWebView } from 'react-native-webview';
+
+/** What a host can do with the page shown. */
+export interface WebViewHandle {
+  /** Sends a text message to the page, which receives it as a `message` event. */
+  postMessage(message: string): void;
+}
+
+export interface WebViewProps {
+  /** A whole HTML document. Its scripts post to the host with `window.ReactNativeWebView.postMessage(text)`. */
+  html: string;
+  onMessage?: (message: string) => void;
+  scrollEnabled?: boolean;
+  /**
+   * The page never takes touches, so the gestures of the views around it see them all. Phones
+   * share touches between the page and its parents by themselves.
+   */
+  touchesPassThrough?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  ref?: Ref<WebViewHandle>;
+}
+
+export function WebView({ html, onMessage, scrollEnabled, style, testID, ref }: WebViewProps) {
+  const view = useRef<NativeWebView>(null);
+  useImperativeHandle(ref, () => ({
+    postMessage: (message) => view.current?.postMessage(message),
+  }));
+  return (
+    <NativeWebView
+      ref={view}
+      originWhitelist={['*']}
+      source={{ html }}
+      onMessage={(event) => onMessage?.(event.nativeEvent.data)}
+      scrollEnabled={scrollEnabled}
+      style={style}
+      testID={testID}
+    />
+  );
+}

@@ -1,0 +1,133 @@
+import type { AudioPlayerService, PlayerOptions, Progress } from '../platform/audioPlayer';
+import type { BackgroundTimer } from '../platform/backgroundTimer';
+import type { DeviceInfo } from '../platform/deviceInfo';
+
+/** Where the player finds a chapter that was downloaded to the device. */
+export interface DownloadedFiles {
+  /** The playable address of the downloaded file, or null when it is not on the device. */
+  localUrl(recording: string, fileName: string): Promise<string | null>;
+}
+
+/** Until downloads exist, every chapter streams. */
+export const noDownloadedFiles: DownloadedFiles = { localUrl: async () => null };
+
+export interface AudioManager {
+  setupPlayer(): Promise<void>;
+  onEndAudio(callback: () => void): void;
+  /** Finishes with true the next time the track ends. */
+  endTrack(): Promise<boolean>;
+  startAudio(): Promise<void>;
+  pauseAudio(): void;
+  setSpeed(rate: number): void;
+  /** The rate last set, also where the platform does not apply it. */
+  getSpeed(): number;
+  /** The stream address last loaded, also while a downloaded copy of it plays. */
+  getCurrentUrl(): string;
+  setCurrentTime(seconds: number): Promise<void>;
+  getCurrentTime(): Promise<number>;
+  retrieveAudio(url: string): Promise<void>;
+  loadAudio(url: string, start: number | null): Promise<true>;
+}
+
+export interface AudioManagerDeps {
+  player: AudioPlayerService;
+  timers: BackgroundTimer;
+  downloads: DownloadedFiles;
+  device: DeviceInfo;
+  log?: (message: string, error: unknown) => void;
+}
+
+const PLAYER_OPTIONS: PlayerOptions = {
+  autoUpdateNowPlaying: false,
+  capabilities: ['play', 'pause', 'next', 'previous'],
+  compactCapabilities: ['play', 'pause', 'next'],
+  stopWhenAppKilled: true,
+  progressInterval: 0.1,
+};
+
+/** Track time left, in real seconds, below which the end is timed exactly. */
+const END_WINDOW = 0.1;
+
+const consoleLog = (message: string, error: unknown) => console.warn(message, error);
+
+export function createAudioManager({
+  player,
+  timers,
+  downloads,
+  device,
+  log = consoleLog,
+}: AudioManagerDeps): AudioManager {
+  let speed = 1;
+  let audioUrl = '';
+  let onAudioEnded: () => void = () => undefined;
+  // Android below API level 23 cannot change the rate of its player.
+  const appliesRate = device.platform !== 'android' || (device.apiLevel ?? 0) >= 23;
+
+  // Counts track changes and seeks: an end timed from an older position no longer holds.
+  let positionEpoch = 0;
+
+  // Progress comes only every 0.1 s, too coarse for the end: a one-shot timer hits it exactly.
+  // Reports before a track has its duration say nothing about its end.
+  const watchForEnd = ({ position, duration }: Progress) => {
+    const remaining = (duration - position) / speed;
+    if (duration <= 0 || remaining > END_WINDOW) return;
+    const epoch = positionEpoch;
+    timers.setTimeout(
+      () => {
+        if (epoch === positionEpoch) onAudioEnded();
+      },
+      Math.max(0, Math.floor(remaining * 1000)),
+    );
+  };
+
+  const seek = (seconds: number) => {
+    positionEpoch += 1;
+    return player.seekTo(seconds);
+  };
+
+  const retrieveAudio = async (url: string) => {
+    const [fileName = '', folder = ''] = url.split('/').reverse();
+    const local = await downloads.localUrl(folder, fileName);
+    positionEpoch += 1;
+    try {
+      await player.replaceQueue(local ?? url);
+    } catch (error) {
+      log('Could not queue the audio', error);
+    }
+  };
+
+  return {
+    async setupPlayer() {
+      await player.setup(PLAYER_OPTIONS);
+      player.onProgress(watchForEnd);
+    },
+    onEndAudio(callback) {
+      onAudioEnded = callback;
+    },
+    endTrack: () =>
+      new Promise<boolean>((resolve) => {
+        onAudioEnded = () => resolve(true);
+      }),
+    startAudio: () => player.play(),
+    pauseAudio() {
+      player.pause().catch((error: unknown) => log('Could not pause', error));
+    },
+    setSpeed(rate) {
+      speed = rate;
+      if (appliesRate)
+        player.setRate(rate).catch((error: unknown) => log('Could not set the rate', error));
+    },
+    getSpeed: () => speed,
+    getCurrentUrl: () => audioUrl,
+    setCurrentTime: seek,
+    getCurrentTime: () => player.getPosition(),
+    retrieveAudio,
+    async loadAudio(url, start) {
+      await player.pause();
+      await retrieveAudio(url);
+      audioUrl = url;
+      if (start !== null) await seek(start);
+      return true;
+    },
+  };
+}

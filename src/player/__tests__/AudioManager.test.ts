@@ -1,0 +1,123 @@
+import { backgroundTimer } from '../../platform/backgroundTimer';
+import type { DeviceInfo } from '../../platform/deviceInfo';
+import { createAudioManager } from '../AudioManager';
+import { FakeAudioPlayer, FakeDownloadedFiles } from '../../../test/support/fakeAudioPlayer';
+
+const STREAM = 'http://127.0.0.1:8081/bibles/32/kjv-aurora/John.3.abc.mp3';
+
+function engine(device: Partial<DeviceInfo> = {}) {
+  const player = new FakeAudioPlayer();
+  const downloads = new FakeDownloadedFiles();
+  const manager = createAudioManager({
+    player,
+    downloads,
+    timers: backgroundTimer,
+    device: { platform: 'ios', apiLevel: null, appVersion: '1', buildNumber: '1', ...device },
+    log: () => undefined,
+  });
+  return { player, downloads, manager };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('end-of-track detection', () => {
+  it.each([
+    [29.95, 1, 50],
+    [29.95, 2, 25],
+  ])('at %s s of 30 and speed %s calls the end slot after %s ms', async (position, speed, ms) => {
+    const { player, manager } = engine();
+    await manager.setupPlayer();
+    manager.setSpeed(speed);
+    const ended = jest.fn();
+    manager.onEndAudio(ended);
+    player.emitProgress({ position, duration: 30 });
+    jest.advanceTimersByTime(ms - 1);
+    expect(ended).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it('schedules nothing while more than 0.1 s of real time is left', async () => {
+    const { player, manager } = engine();
+    await manager.setupPlayer();
+    const ended = jest.fn();
+    manager.onEndAudio(ended);
+    player.emitProgress({ position: 29.85, duration: 30 });
+    jest.advanceTimersByTime(1000);
+    expect(ended).not.toHaveBeenCalled();
+  });
+
+  it('finishes the waiting endTrack, and ignores an end timed before a new track was queued', async () => {
+    const { player, manager } = engine();
+    await manager.setupPlayer();
+    const first = manager.endTrack();
+    player.emitProgress({ position: 29.95, duration: 30 });
+    jest.advanceTimersByTime(50);
+    await expect(first).resolves.toBe(true);
+
+    const stale = jest.fn();
+    player.emitProgress({ position: 29.95, duration: 30 });
+    await manager.loadAudio(STREAM, 0);
+    manager.onEndAudio(stale);
+    jest.advanceTimersByTime(100);
+    expect(stale).not.toHaveBeenCalled();
+  });
+
+  it('sets the service up with its options and without automatic lock-screen updates', async () => {
+    const { player, manager } = engine();
+    await manager.setupPlayer();
+    expect(player.options).toEqual({
+      autoUpdateNowPlaying: false,
+      capabilities: ['play', 'pause', 'next', 'previous'],
+      compactCapabilities: ['play', 'pause', 'next'],
+      stopWhenAppKilled: true,
+      progressInterval: 0.1,
+    });
+  });
+});
+
+describe('loading a chapter', () => {
+  it('plays a downloaded copy while getCurrentUrl keeps the stream address', async () => {
+    const { player, downloads, manager } = engine();
+    downloads.files.set('kjv-aurora/John.3.abc.mp3', 'file:///docs/kjv-aurora/John.3.abc.mp3');
+    await expect(manager.loadAudio(STREAM, 12.5)).resolves.toBe(true);
+    expect(player.calls).toEqual([
+      'pause',
+      'queue:file:///docs/kjv-aurora/John.3.abc.mp3',
+      'seek:12.5',
+    ]);
+    expect(manager.getCurrentUrl()).toBe(STREAM);
+  });
+
+  it('streams when there is no downloaded copy, and keeps the initial position without a start', async () => {
+    const { player, manager } = engine();
+    await manager.loadAudio(STREAM, null);
+    expect(player.calls).toEqual(['pause', `queue:${STREAM}`]);
+  });
+
+  it('passes a failing file test to the caller', async () => {
+    const { downloads, manager } = engine();
+    downloads.localUrl = () => Promise.reject(new Error('no storage'));
+    await expect(manager.loadAudio(STREAM, 0)).rejects.toThrow('no storage');
+  });
+});
+
+describe('speed', () => {
+  it.each([
+    ['android', 22, []],
+    ['android', 23, ['rate:1.5']],
+    ['ios', null, ['rate:1.5']],
+  ])('on %s (API %s) passes 1.5 to the service: %j', async (platform, apiLevel, calls) => {
+    const { player, manager } = engine({ platform, apiLevel });
+    await manager.setupPlayer();
+    manager.setSpeed(1.5);
+    expect(player.calls).toEqual(calls);
+    // The end is still timed in real time at the chosen speed.
+    const ended = jest.fn();
+    manager.onEndAudio(ended);
+    player.emitProgress({ position: 29.97, duration: 30 });
+    jest.advanceTimersByTime(20);
+    expect(ended).toHaveBeenCalled();
+  });
+});

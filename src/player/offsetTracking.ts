@@ -1,0 +1,114 @@
+import type { OffsetsRecord, OffsetTime } from '../data/types';
+import type { ApplicationState } from '../platform/appState';
+import type { BackgroundTimer, TimerId } from '../platform/backgroundTimer';
+
+export interface OffsetTracking {
+  /**
+   * Finishes with true once the position has passed the offsets' end, or with false when a newer
+   * checker (or stopCheckingOffsets) took over first.
+   */
+  startCheckingOffsets(
+    offsets: Pick<OffsetsRecord, 'end'>,
+    position: () => Promise<number>,
+  ): Promise<boolean>;
+  stopCheckingOffsets(): void;
+  /** Adds a function called on every poll; returns its remover. */
+  addPlayerListener(listener: () => void): () => void;
+  getIntervalTime(): number;
+}
+
+export interface OffsetTrackingDeps {
+  timers: BackgroundTimer;
+  watchAppState(listener: (state: ApplicationState) => void): () => void;
+  /** The playback rate, which turns track seconds into real time. */
+  speed(): number;
+}
+
+const ACTIVE_INTERVAL = 100;
+// Fewer wake-ups while nobody looks at the screen.
+const INACTIVE_INTERVAL = 500;
+
+const endSeconds = (end: OffsetTime): number => (typeof end === 'number' ? end : Number(end) || 0);
+
+export function createOffsetTracking({
+  timers,
+  watchAppState,
+  speed,
+}: OffsetTrackingDeps): OffsetTracking {
+  let intervalTime = ACTIVE_INTERVAL;
+  let current: TimerId | null = null;
+  const listeners: (() => void)[] = [];
+
+  watchAppState((state) => {
+    intervalTime = state === 'active' ? ACTIVE_INTERVAL : INACTIVE_INTERVAL;
+  });
+
+  function startCheckingOffsets(
+    offsets: Pick<OffsetsRecord, 'end'>,
+    position: () => Promise<number>,
+  ): Promise<boolean> {
+    const end = endSeconds(offsets.end);
+    // Fixed for this checker's whole life.
+    const interval = intervalTime;
+    return new Promise((resolve) => {
+      let finished = false;
+      let exact: TimerId | null = null;
+      let lastPosition: number | null = null;
+
+      const finish = (passed: boolean) => {
+        finished = true;
+        timers.clearInterval(poller);
+        if (exact !== null) timers.clearTimeout(exact);
+        resolve(passed);
+      };
+
+      // A poll can come up to one interval after the end; when the end is nearer than that, a
+      // one-shot timer looks again right at it (rounded up: a look exactly on the end sees it not
+      // yet passed and looks once more). It repeats only while the position moves, so a paused
+      // player just before an end does not spin.
+      const timeEnd = (at: number) => {
+        const realMs = ((end - at) / speed()) * 1000;
+        if (realMs < 0 || realMs >= interval || at === lastPosition) return;
+        lastPosition = at;
+        if (exact !== null) timers.clearTimeout(exact);
+        exact = timers.setTimeout(
+          () => {
+            exact = null;
+            void check();
+          },
+          Math.max(1, Math.ceil(realMs)),
+        );
+      };
+
+      // A failed position query counts as not passed; the next poll asks again.
+      const check = async () => {
+        const at = await position().catch(() => -Infinity);
+        if (finished) return;
+        if (at > end) finish(true);
+        else if (current !== poller) finish(false);
+        else timeEnd(at);
+      };
+
+      const poller = timers.setInterval(() => {
+        for (const listener of listeners) listener();
+        void check();
+      }, interval);
+      current = poller;
+    });
+  }
+
+  return {
+    startCheckingOffsets,
+    stopCheckingOffsets() {
+      current = null;
+    },
+    addPlayerListener(listener) {
+      listeners.push(listener);
+      return () => {
+        const index = listeners.indexOf(listener);
+        if (index >= 0) listeners.splice(index, 1);
+      };
+    },
+    getIntervalTime: () => intervalTime,
+  };
+}

@@ -1,0 +1,95 @@
+import { useMemo, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { bannerImages } from '../../data/bannerImages';
+import type { PublisherBanner } from '../../data/types';
+import { openExternal } from '../../platform/externalBrowser';
+import { WebView } from '../../platform/webView';
+import { LINK_COLOR } from '../ui/palette';
+import { copyrightHtml, HEIGHT_MESSAGE, OPEN_MESSAGE, type Notices } from './copyrightPage';
+
+export interface CopyrightProps extends Notices {
+  publisherBanner: PublisherBanner | null;
+  onClose: () => void;
+}
+
+/** Only web addresses leave the application; anything else a notice links to is ignored. */
+const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
+
+/** The notices of what is being heard, the terms of use, and the publisher's banner. */
+export function Copyright({ publisherBanner, onClose, ...notices }: CopyrightProps) {
+  const { audioCopyright, textCopyright, planCopyright, publisherCopyright } = notices;
+  const html = useMemo(
+    () => copyrightHtml({ audioCopyright, textCopyright, planCopyright, publisherCopyright }),
+    [audioCopyright, textCopyright, planCopyright, publisherCopyright],
+  );
+  // Phones give the page no height of its own; it grows to what the page reports.
+  const [pageHeight, setPageHeight] = useState(1);
+  // The banner waits for the notices' first layout so it never jumps down under them.
+  const [showBanner, setShowBanner] = useState(false);
+
+  const onUpdateHeight = (height: number) => {
+    setPageHeight(height);
+    setShowBanner(true);
+  };
+  const onMessage = (message: string) => {
+    if (message.startsWith(HEIGHT_MESSAGE)) {
+      const height = Number(message.slice(HEIGHT_MESSAGE.length));
+      if (Number.isFinite(height) && height > 0) onUpdateHeight(height);
+    } else if (message.startsWith(OPEN_MESSAGE)) {
+      const url = message.slice(OPEN_MESSAGE.length);
+      if (isWebAddress(url)) openExternal(url);
+    }
+  };
+
+  const banner = publisherBanner ? bannerImages[publisherBanner.image] : undefined;
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={10}
+          onPress={onClose}
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+        >
+          <Text style={styles.closeText}>Done</Text>
+        </Pressable>
+      </View>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <WebView
+          html={html}
+          onMessage={onMessage}
+          scrollEnabled={false}
+          style={{ height: pageHeight }}
+          testID="copyright-notices"
+        />
+        {showBanner && publisherBanner && banner !== undefined && (
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Publisher's web site"
+            accessibilityHint="Opens in your browser"
+            onPress={() => openExternal(publisherBanner.url)}
+            style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
+            testID="publisher-banner"
+          >
+            <Image source={banner} style={styles.bannerImage} resizeMode="contain" />
+          </Pressable>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  bar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 10 },
+  close: { paddingVertical: 10, paddingHorizontal: 6 },
+  closeText: { color: LINK_COLOR, fontSize: 17, fontWeight: '600' },
+  pressed: { opacity: 0.6 },
+  page: { flex: 1 },
+  content: { margin: 10 },
+  banner: { alignSelf: 'center', marginTop: 10, marginBottom: 20 },
+  bannerImage: { width: 320, height: 100 },
+});

@@ -1,0 +1,84 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BottomBarContainer } from '../player/BottomBarContainer';
+import { PlayerContainer } from '../player/PlayerContainer';
+import { ReadingplanBar } from '../player/ReadingplanBar';
+import { BACKGROUND_COLOR, RED_COLOR } from '../ui/palette';
+import { TextViewer } from '../verses/TextViewer';
+import { CopyrightButton } from './CopyrightButton';
+import { LoginButton } from './LoginButton';
+import { TopBar } from './TopBar';
+
+export interface HomeProps {
+  loading: boolean;
+  shortPassageDisplay: string;
+  shortRecordingDisplay: string;
+  currentReadingType: string;
+  loggedIn: boolean;
+  onOpenRoute: (route: 'TextPickers' | 'VersionPicker' | 'Copyright' | 'Auth') => void;
+}
+
+/** The listening screen: passage and recording, the verse being heard, and the player. */
+export function Home({
+  loading,
+  shortPassageDisplay,
+  shortRecordingDisplay,
+  currentReadingType,
+  loggedIn,
+  onOpenRoute,
+}: HomeProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.screen} testID="home-screen">
+      <View style={[styles.statusStrip, { height: insets.top }]} />
+      {loading ? (
+        <View style={styles.busy}>
+          <ActivityIndicator
+            size="large"
+            color={RED_COLOR}
+            accessibilityLabel="Loading the passage"
+            testID="home-loading"
+          />
+        </View>
+      ) : (
+        <>
+          <TopBar
+            shortPassageDisplay={shortPassageDisplay}
+            shortRecordingDisplay={shortRecordingDisplay}
+            onPassagePress={() => onOpenRoute('TextPickers')}
+            onRecordingPress={() => onOpenRoute('VersionPicker')}
+          />
+          {currentReadingType === 'plans' && <ReadingplanBar />}
+          <View style={styles.text}>
+            <TextViewer />
+          </View>
+          <BottomBarContainer />
+          <View style={[styles.playerRow, { marginBottom: insets.bottom }]}>
+            <PlayerContainer />
+            {/* Laid over the player so the two buttons flank the play button on its line. */}
+            <View style={styles.flank} pointerEvents="box-none">
+              <CopyrightButton onPress={() => onOpenRoute('Copyright')} />
+              <LoginButton loggedIn={loggedIn} onPress={() => onOpenRoute('Auth')} />
+            </View>
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
+  statusStrip: { backgroundColor: RED_COLOR },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1 },
+  playerRow: { minHeight: 96, justifyContent: 'center' },
+  flank: {
+    ...StyleSheet.absoluteFill,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+  },
+});

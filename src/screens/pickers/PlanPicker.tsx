@@ -1,0 +1,64 @@
+import { FlatList, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+
+import type { PlanRecord } from '../../data/types';
+import {
+  BACKGROUND_COLOR,
+  DARK_GRAY_COLOR,
+  GRAY_UNDERLAY_COLOR,
+  PICKER_BORDER_COLOR,
+} from '../ui/palette';
+
+export interface PlanPickerProps {
+  plansData: readonly PlanRecord[];
+  /** The permalink of the plan chosen on this screen. */
+  selectedPlan: string;
+  selectPlan: (planId: string) => void;
+}
+
+/** The reading plans, one row each; the chosen one stands out until "Go" starts it. */
+export function PlanPicker({ plansData, selectedPlan, selectPlan }: PlanPickerProps) {
+  return (
+    <FlatList
+      data={plansData}
+      keyExtractor={(plan) => plan.permalink}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Reading plans"
+      renderItem={({ item: plan }) => {
+        const selected = plan.permalink === selectedPlan;
+        return (
+          <TouchableHighlight
+            underlayColor={GRAY_UNDERLAY_COLOR}
+            onPress={() => selectPlan(plan.permalink)}
+            accessibilityRole="radio"
+            accessibilityLabel={plan.name}
+            accessibilityHint={plan.description || undefined}
+            accessibilityState={{ checked: selected }}
+            style={[styles.row, selected && styles.selected]}
+            testID={`plan-${plan.permalink}`}
+          >
+            <View>
+              <Text style={[styles.name, selected && styles.selectedName]}>{plan.name}</Text>
+              {plan.description !== '' && (
+                <Text style={styles.description}>{plan.description}</Text>
+              )}
+            </View>
+          </TouchableHighlight>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: PICKER_BORDER_COLOR,
+    backgroundColor: '#fff',
+  },
+  selected: { backgroundColor: BACKGROUND_COLOR },
+  name: { fontSize: 18, color: '#000' },
+  selectedName: { fontWeight: '600' },
+  description: { marginTop: 4, fontSize: 14, lineHeight: 19, color: DARK_GRAY_COLOR },
+});

@@ -1,0 +1,70 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { RED_COLOR } from '../ui/palette';
+
+export interface Segment<Value extends string> {
+  label: string;
+  value: Value;
+}
+
+export interface SegmentedSwitchProps<Value extends string> {
+  segments: readonly Segment<Value>[];
+  /** A value that no segment has selects the first one. */
+  selected: string;
+  onChange: (value: Value) => void;
+}
+
+/** A row of tabs in the application's red; exactly one is shown selected. */
+export function SegmentedSwitch<Value extends string>({
+  segments,
+  selected,
+  onChange,
+}: SegmentedSwitchProps<Value>) {
+  const selectedIndex = Math.max(
+    0,
+    segments.findIndex((segment) => segment.value === selected),
+  );
+  return (
+    <View accessibilityRole="tablist" style={styles.switch}>
+      {segments.map((segment, index) => {
+        const isSelected = index === selectedIndex;
+        return (
+          <Pressable
+            key={segment.value}
+            accessibilityRole="tab"
+            accessibilityLabel={segment.label}
+            accessibilityState={{ selected: isSelected }}
+            onPress={() => onChange(segment.value)}
+            style={({ pressed }) => [
+              styles.segment,
+              index > 0 && styles.divided,
+              isSelected && styles.selected,
+              pressed && !isSelected && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.label, isSelected && styles.selectedLabel]}>{segment.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  switch: {
+    flexDirection: 'row',
+    alignSelf: 'center',
+    width: 200,
+    height: 32,
+    borderWidth: 1,
+    borderColor: RED_COLOR,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  divided: { borderLeftWidth: 1, borderColor: RED_COLOR },
+  selected: { backgroundColor: RED_COLOR },
+  pressed: { opacity: 0.7 },
+  label: { fontSize: 15, fontWeight: '500', color: RED_COLOR },
+  selectedLabel: { color: '#fff' },
+});

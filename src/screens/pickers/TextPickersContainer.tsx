@@ -1,0 +1,78 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  selectPlan,
+  updatedTextPickerTab,
+  updatePickerSelectedBook,
+  updatePickerSelectedChapter,
+  type ReadingType,
+} from '../../actions';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { RED_COLOR } from '../ui/palette';
+import { PassagePicker } from './PassagePicker';
+import { PlanPicker } from './PlanPicker';
+import { SegmentedSwitch, type Segment } from './SegmentedSwitch';
+
+const TABS: readonly Segment<ReadingType>[] = [
+  { label: 'Bible', value: 'bible' },
+  { label: 'Plans', value: 'plans' },
+];
+
+/** The route where the next passage or plan is chosen; "Go" in the header applies the choice. */
+export function TextPickersContainer() {
+  const dispatch = useAppDispatch();
+  const selectedTab = useAppSelector((state) => state.text.pickerType);
+  const bookData = useAppSelector((state) => state.text.bookData);
+  const currentBook = useAppSelector((state) => state.text.pickerBook);
+  const parsedOsis = useAppSelector((state) => state.bible.parsedOsis);
+  const selectedPlan = useAppSelector((state) => state.text.pickerPlan);
+  const plansData = useAppSelector((state) => state.text.plansData);
+
+  const passagePicker =
+    // The wheels open once, on the current passage, so they wait for the translation's books.
+    bookData.length === 0 ? (
+      <ActivityIndicator
+        style={styles.busy}
+        color={RED_COLOR}
+        accessibilityLabel="Loading the books"
+      />
+    ) : (
+      <PassagePicker
+        bookData={bookData}
+        currentBook={currentBook}
+        parsedOsis={parsedOsis}
+        updatePickerSelectedBook={(book) => dispatch(updatePickerSelectedBook(book))}
+        updatePickerSelectedChapter={(chapter) => dispatch(updatePickerSelectedChapter(chapter))}
+      />
+    );
+
+  return (
+    <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.screen}>
+      <View style={styles.tabs}>
+        <SegmentedSwitch
+          segments={TABS}
+          selected={selectedTab}
+          onChange={(tab) => dispatch(updatedTextPickerTab(tab))}
+        />
+      </View>
+      <View style={styles.content}>
+        {selectedTab === 'bible' && passagePicker}
+        {selectedTab === 'plans' && (
+          <PlanPicker
+            plansData={plansData}
+            selectedPlan={selectedPlan}
+            selectPlan={(planId) => dispatch(selectPlan(planId))}
+          />
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  tabs: { paddingVertical: 12 },
+  content: { flex: 1 },
+  busy: { flex: 1 },
+});

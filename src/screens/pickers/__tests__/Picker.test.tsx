@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { getPaddingRows, Picker, ROW_HEIGHT, type WheelItem } from '../Picker';
+
+const items = (count: number): WheelItem[] =>
+  Array.from({ length: count }, (_, index) => ({ key: `k${index}`, display: `Item ${index}` }));
+
+describe('getPaddingRows', () => {
+  test.each([
+    [400, 4, 5],
+    [80, 0, 1],
+    [0, 0, 0],
+  ])('a height of %i gives %i empty rows before and %i after', (height, top, bottom) => {
+    const rows = getPaddingRows(height);
+    expect(rows.top.map((row) => row.key)).toEqual(
+      Array.from({ length: top }, (_, i) => `emptytop-${i}`),
+    );
+    expect(rows.bottom.map((row) => row.key)).toEqual(
+      Array.from({ length: bottom }, (_, i) => `emptybottom-${i}`),
+    );
+    expect([...rows.top, ...rows.bottom].every((row) => row.display === '')).toBe(true);
+  });
+});
+
+describe('the wheel', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function showWheel(count = 20, initialScrollIndex = 3) {
+    const onValueChange = jest.fn<void, [WheelItem | undefined]>();
+    const view = render(
+      <Picker
+        data={items(count)}
+        initialScrollIndex={initialScrollIndex}
+        onValueChange={onValueChange}
+        accessibilityLabel="Test"
+        testID="wheel"
+      />,
+    );
+    const scrollTo = (y: number) => {
+      fireEvent.scroll(screen.getByTestId('wheel-list'), {
+        nativeEvent: { contentOffset: { x: 0, y } },
+      });
+      act(() => jest.advanceTimersByTime(100));
+    };
+    const reported = () => onValueChange.mock.calls.map(([item]) => item?.key);
+    return { ...view, onValueChange, scrollTo, reported };
+  }
+
+  test('opens on its initial item and reports it', () => {
+    const { reported } = showWheel();
+    expect(reported()).toEqual(['k3']);
+    expect(screen.getByLabelText('Test').props.accessibilityValue).toEqual({ text: 'Item 3' });
+  });
+
+  test('ignores scrolling for the first half second', () => {
+    const { scrollTo, reported } = showWheel();
+    act(() => jest.advanceTimersByTime(300));
+    scrollTo(8 * ROW_HEIGHT);
+    expect(reported()).toEqual(['k3']);
+  });
+
+  test.each([
+    ['just past a row', 5.4 * ROW_HEIGHT, 'k5'],
+    ['nearer the next row', 5.6 * ROW_HEIGHT, 'k6'],
+    ['above the first item', -30, 'k0'],
+    ['past the last item', 40 * ROW_HEIGHT, 'k19'],
+  ])('a scroll settling %s selects the nearer row', (_, y, key) => {
+    const { scrollTo, reported } = showWheel();
+    act(() => jest.advanceTimersByTime(500));
+    scrollTo(y);
+    expect(reported()).toEqual(['k3', key]);
+  });
+
+  test('a scroll still moving does not select', () => {
+    const { reported } = showWheel();
+    act(() => jest.advanceTimersByTime(500));
+    const list = screen.getByTestId('wheel-list');
+    for (const y of [200, 240, 280]) {
+      fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y } } });
+      act(() => jest.advanceTimersByTime(60));
+    }
+    expect(reported()).toEqual(['k3']);
+    act(() => jest.advanceTimersByTime(40));
+    expect(reported()).toEqual(['k3', 'k7']);
+  });
+
+  test.each(['wheel-row-emptytop-0', 'wheel-row-emptybottom-0'])(
+    'a tap on the empty row %s changes nothing',
+    (row) => {
+      const { reported } = showWheel();
+      fireEvent.press(screen.getByTestId(row));
+      expect(reported()).toEqual(['k3']);
+    },
+  );
+
+  test('a tap on an item selects it', () => {
+    const { reported } = showWheel();
+    fireEvent.press(screen.getByText('Item 9'));
+    expect(reported()).toEqual(['k3', 'k9']);
+  });
+
+  test.each([
+    ['fewer items than the selection moves it to the last', 2, ['k3', 'k1']],
+    ['enough items keeps the selection without a report', 30, ['k3']],
+  ])('%s', (_, count, expected) => {
+    const { rerender, onValueChange, reported } = showWheel(20, 3);
+    rerender(
+      <Picker
+        data={items(count)}
+        initialScrollIndex={3}
+        onValueChange={onValueChange}
+        accessibilityLabel="Test"
+        testID="wheel"
+      />,
+    );
+    expect(reported()).toEqual(expected);
+  });
+});

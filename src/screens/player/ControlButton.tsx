@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { GRAY_COLOR, GRAY_UNDERLAY_COLOR } from '../ui/palette';
+
+/** One control of the row under the verse cards: a label, sometimes after a symbol. */
+export function ControlButton({
+  label,
+  name,
+  onPress,
+  symbol,
+  testID,
+}: {
+  label: string;
+  /** What the control sets, read out before its current value. */
+  name: string;
+  onPress: () => void;
+  symbol?: ReactNode;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${name}: ${label}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      testID={testID}
+    >
+      {symbol}
+      <Text numberOfLines={1} style={styles.label}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 44,
+    minWidth: 88,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: GRAY_UNDERLAY_COLOR },
+  label: { color: GRAY_COLOR, fontSize: 17, fontVariant: ['tabular-nums'] },
+});

@@ -1,0 +1,48 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { connectionChange, playbackResumed, playbackSuspended } from '../../actions';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { settings } from '../../config/settings';
+import { connectivity } from '../../platform/connectivity';
+import { getIsRecordingAvailable } from '../../state/bible';
+import { RED_COLOR } from '../ui/palette';
+import { Player } from './Player';
+import { PlayerOffline } from './PlayerOffline';
+
+/** The play/pause button, a busy indicator while audio loads, or the offline notice. */
+export function PlayerContainer() {
+  const dispatch = useAppDispatch();
+  const recordingAvailable = useAppSelector(getIsRecordingAvailable);
+  const playing = useAppSelector((state) => state.audio.status === 'playing');
+  const disabledControls = useAppSelector((state) => state.audio.loading);
+
+  // The same test the reachability monitor makes on demand: does the audio host answer?
+  const checkOnline = async () => {
+    const connected = await connectivity.isHostReachable(settings.audioStreamHost);
+    dispatch(connectionChange(connected));
+  };
+
+  let content;
+  if (!recordingAvailable) content = <PlayerOffline checkOnline={() => void checkOnline()} />;
+  else if (disabledControls)
+    content = (
+      <ActivityIndicator
+        size="large"
+        color={RED_COLOR}
+        accessibilityLabel="Loading audio"
+        testID="audio-loading"
+      />
+    );
+  else
+    content = (
+      <Player
+        playing={playing}
+        toggle={() => dispatch(playing ? playbackSuspended() : playbackResumed())}
+      />
+    );
+  return <View style={styles.area}>{content}</View>;
+}
+
+const styles = StyleSheet.create({
+  area: { minHeight: 96, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+});

@@ -1,0 +1,59 @@
+import { StyleSheet, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
+
+import { swipeVerse } from '../../actions';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { RootState } from '../../app/store';
+import { getIsRecordingAvailable } from '../../state/bible';
+import { getCurrentOsis, getPassagesText } from '../../state/text';
+import { VerseTextCards } from './VerseTextCards';
+
+export const stateSelector = (state: RootState) => ({
+  background: state.bible.background,
+  passages: getPassagesText(state.text),
+  textOsis: getCurrentOsis(state.text),
+  currentOsis: state.bible.currentOsis,
+  currentTranslation: state.bible.translation,
+  currentRecording: state.bible.recording,
+  recordingAvailable: getIsRecordingAvailable(state),
+});
+
+/** Shown instead of the cards while the recording cannot be played. */
+function EmptyText() {
+  return <View style={styles.empty} testID="empty-text" />;
+}
+
+/** The verse text area: the cards, or a blank area while the recording is unavailable. */
+export function TextViewer() {
+  const dispatch = useAppDispatch();
+  const {
+    background,
+    passages,
+    textOsis,
+    currentOsis,
+    currentTranslation,
+    currentRecording,
+    recordingAvailable,
+  } = useAppSelector(stateSelector, shallowEqual);
+
+  if (!recordingAvailable) return <EmptyText />;
+
+  const swipeTo = (slot: 'prev' | 'next') => {
+    const target = passages[slot];
+    if (target) dispatch(swipeVerse(target.osis, currentTranslation, currentRecording));
+  };
+  return (
+    <VerseTextCards
+      passages={passages}
+      background={background}
+      textOsis={textOsis}
+      currentOsis={currentOsis}
+      prevVerse={() => swipeTo('prev')}
+      nextVerse={() => swipeTo('next')}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, backgroundColor: '#fff' },
+});

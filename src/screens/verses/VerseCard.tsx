@@ -1,0 +1,55 @@
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { WebView, type WebViewHandle } from '../../platform/webView';
+import type { PassageText } from '../../state/text';
+import { basicHtml, bibleCss } from './basicHtml';
+
+/** A page up to this much taller than its card still fits well enough not to scroll. */
+const SCROLL_TOLERANCE = 25;
+
+export interface VerseCardProps {
+  passage: PassageText | undefined;
+  currentHeight: number;
+  swiping: boolean;
+  cleanup: () => void;
+}
+
+/** One verse as a small page; it scrolls only when the verse is too long for the card. */
+export function VerseCard({ passage, currentHeight, swiping, cleanup }: VerseCardProps) {
+  const [scrollable, setScrollable] = useState(false);
+  const page = useRef<WebViewHandle>(null);
+  const shownHeight = useRef(currentHeight);
+  const gone = useEffectEvent(cleanup);
+
+  useEffect(() => () => gone(), []);
+
+  useEffect(() => {
+    if (shownHeight.current === currentHeight) return;
+    shownHeight.current = currentHeight;
+    page.current?.postMessage('updateHeight');
+  }, [currentHeight]);
+
+  const text = passage?.text ?? '';
+  const html = useMemo(() => (text ? basicHtml(text, bibleCss) : null), [text]);
+  return (
+    <View style={styles.card}>
+      {html !== null && (
+        <WebView
+          ref={page}
+          html={html}
+          onMessage={(message) => setScrollable(Number(message) > currentHeight + SCROLL_TOLERANCE)}
+          scrollEnabled={scrollable && !swiping}
+          touchesPassThrough
+          style={styles.page}
+          testID="verse-page"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: '#fff' },
+});

@@ -1,0 +1,188 @@
+import { Component } from 'react';
+import { Animated, Dimensions, StyleSheet } from 'react-native';
+
+import { SwipeArea } from '../../platform/gestures';
+import type { PassagesText, PassageText } from '../../state/text';
+import { VerseCard } from './VerseCard';
+
+/** Points the finger travels before a drag moves a card. */
+export const DEAD_ZONE = 20;
+/** Beyond this many points a released drag changes the verse whatever its share of the width. */
+const SWIPE_DISTANCE = 100;
+/** Points per millisecond: a flick at least this fast changes the verse however short it was. */
+const SWIPE_VELOCITY = 0.5;
+const MOVE_DURATION_MS = 300;
+
+type Slot = 'prev' | 'current' | 'next';
+// Drawn in this order, so the previous card lies on top and the next one underneath.
+const SLOTS: readonly Slot[] = ['next', 'current', 'prev'];
+
+export interface VerseTextCardsProps {
+  passages: PassagesText;
+  background: boolean;
+  textOsis: string | undefined;
+  currentOsis: string;
+  prevVerse: () => void;
+  nextVerse: () => void;
+}
+
+interface VerseTextCardsState {
+  width: number;
+  height: number;
+  swiping: boolean;
+  animating: boolean;
+}
+
+/** A card belongs to its passage, so it keeps its place when the window of cards moves on. */
+export const cardKey = (passage: PassageText | undefined, slot: Slot): string =>
+  passage?.osis ? passage.osis : `${slot}-empty`;
+
+/** The previous, current and next verse as cards that follow the audio and answer swipes. */
+export class VerseTextCards extends Component<VerseTextCardsProps, VerseTextCardsState> {
+  override state: VerseTextCardsState = {
+    width: Dimensions.get('window').width,
+    height: Dimensions.get('window').height,
+    swiping: false,
+    animating: false,
+  };
+
+  /** Horizontal offset of each card, by card key; created when a key is first drawn. */
+  private readonly positions = new Map<string, Animated.Value>();
+  // Read by the gesture handlers, which must see a lock the moment it is set, before any redraw.
+  private swipeLocked = false;
+  private verticalSwiping = false;
+
+  override componentDidUpdate(prevProps: VerseTextCardsProps) {
+    const { currentOsis, textOsis } = this.props;
+    // Checked before a new move starts, so a move begun in this very update keeps its lock.
+    if (textOsis === currentOsis && !this.state.animating) this.swipeLocked = false;
+    // The text flow moves currentOsis before it delivers the new window, so the cards in hand
+    // are still the old ones: slide the one the user sees.
+    if (currentOsis !== prevProps.currentOsis) {
+      const old = prevProps.passages;
+      if (old.next && currentOsis === old.next.osis) {
+        this.animateTo(cardKey(old.current, 'current'), -this.state.width);
+      } else if (old.prev && currentOsis === old.prev.osis) {
+        this.animateTo(cardKey(old.prev, 'prev'), 0);
+      }
+    }
+  }
+
+  private getPosition(key: string, slot: Slot): Animated.Value {
+    let position = this.positions.get(key);
+    if (!position) {
+      position = new Animated.Value(slot === 'prev' ? -this.state.width : 0);
+      this.positions.set(key, position);
+    }
+    return position;
+  }
+
+  private slotPosition(slot: Slot): Animated.Value {
+    return this.getPosition(cardKey(this.props.passages[slot], slot), slot);
+  }
+
+  private animateTo(key: string, target: number) {
+    const position = this.positions.get(key);
+    if (!position) return;
+    // Nobody watches in the background; the cards must simply be in place on return.
+    if (this.props.background) {
+      position.setValue(target);
+      return;
+    }
+    this.swipeLocked = true;
+    this.setState({ animating: true });
+    Animated.timing(position, {
+      toValue: target,
+      duration: MOVE_DURATION_MS,
+      useNativeDriver: false,
+    }).start(() => this.setState({ animating: false }));
+  }
+
+  private readonly ignoringGesture = () => this.swipeLocked || this.verticalSwiping;
+
+  private readonly handleLayout = (width: number, height: number) => {
+    this.slotPosition('prev').setValue(-width);
+    this.setState({ width, height });
+  };
+
+  private readonly onMove = (dx: number) => {
+    if (this.ignoringGesture()) return;
+    if (!this.state.swiping) this.setState({ swiping: true });
+    if (dx < -DEAD_ZONE) {
+      this.slotPosition('current').setValue(dx + DEAD_ZONE);
+    } else if (dx > DEAD_ZONE && this.props.passages.prev) {
+      this.slotPosition('prev').setValue(-this.state.width + (dx - DEAD_ZONE));
+    }
+  };
+
+  private readonly swipeEnd = (dx: number, vx: number) => {
+    if (this.ignoringGesture()) return;
+    this.setState({ swiping: false });
+    const { width } = this.state;
+    const spring = (position: Animated.Value, toValue: number) =>
+      Animated.spring(position, { toValue, useNativeDriver: false }).start();
+    // The order matters: a fast flick to the right wins over a drag to the left. The verse
+    // changes only once the touch has been handled to its end.
+    if (dx - DEAD_ZONE > width / 4 || dx > SWIPE_DISTANCE || vx > SWIPE_VELOCITY) {
+      setTimeout(() => this.props.prevVerse());
+    } else if (dx + DEAD_ZONE < -width / 4 || dx < -SWIPE_DISTANCE || vx < -SWIPE_VELOCITY) {
+      setTimeout(() => this.props.nextVerse());
+    } else if (dx < 0) {
+      spring(this.slotPosition('current'), 0);
+    } else if (this.props.passages.prev) {
+      spring(this.slotPosition('prev'), -width);
+    }
+  };
+
+  private readonly setVeritcalSwipe = (vertical: boolean) => {
+    this.verticalSwiping = vertical;
+  };
+
+  private renderCards() {
+    const { passages } = this.props;
+    const { width, height, swiping } = this.state;
+    return SLOTS.map((slot) => {
+      const passage = passages[slot];
+      const key = cardKey(passage, slot);
+      const position = this.getPosition(key, slot);
+      // At the last verse there is nothing to uncover, so the current card stays put.
+      const translateX = slot === 'current' && !passages.next ? 0 : position;
+      return (
+        <Animated.View
+          key={key}
+          testID={`verse-card-${slot}`}
+          aria-hidden={slot !== 'current'}
+          importantForAccessibility={slot === 'current' ? 'auto' : 'no-hide-descendants'}
+          style={[styles.card, { width, height, transform: [{ translateX }] }]}
+        >
+          <VerseCard
+            passage={passage}
+            currentHeight={height}
+            swiping={swiping}
+            cleanup={() => this.positions.delete(key)}
+          />
+        </Animated.View>
+      );
+    });
+  }
+
+  override render() {
+    return (
+      <SwipeArea
+        deadZone={DEAD_ZONE}
+        onLayout={this.handleLayout}
+        onMove={this.onMove}
+        onRelease={this.swipeEnd}
+        setVeritcalSwipe={this.setVeritcalSwipe}
+        style={styles.area}
+      >
+        {this.renderCards()}
+      </SwipeArea>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, overflow: 'hidden', backgroundColor: '#fff' },
+  card: { position: 'absolute', top: 0, left: 0 },
+});

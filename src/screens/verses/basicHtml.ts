@@ -1,0 +1,46 @@
+// The page each verse card shows, and its style sheet.
+
+const SYSTEM_FONTS =
+  "-apple-system, BlinkMacSystemFont, system-ui, Roboto, 'Helvetica Neue', Helvetica, Arial, sans-serif";
+
+export const bibleCss = `
+html { font-size: 17.5px; padding: 24px 22px 0 22px; }
+#content p { font-size: 1.6rem; line-height: 38px; }
+#content p, #content h1, #content h2, #content h3, #content h4, #content h5, #content h6, #content td {
+  font-family: ${SYSTEM_FONTS};
+}
+#content .versenum { display: none; }
+#content span.chapternum { display: none; }
+crossreference, footnote, h3 { display: none; }
+h4 { color: #000; font-weight: bold; font-size: 1rem; }
+.small-caps { font-variant: small-caps; }
+p.line { margin: 0; }
+`;
+
+/**
+ * A whole document around one verse's HTML. Half a second after loading, once the layout has
+ * settled, it posts its height once so the card can tell whether it needs to scroll.
+ */
+export function basicHtml(passageHtml: string, css: string): string {
+  return `<!DOCTYPE html>
+<html>
+<head>
+<title>LOCAL_HTML</title>
+<meta http-equiv="Content-Type" content="text/html; charset=utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+html, body { font-family: ${SYSTEM_FONTS}; }
+${css}
+</style>
+</head>
+<body>
+<div id="content">${passageHtml}</div>
+<script>
+setTimeout(function () {
+  var height = Math.max(document.documentElement.clientHeight, document.body.clientHeight);
+  window.ReactNativeWebView.postMessage(String(height));
+}, 500);
+</script>
+</body>
+</html>`;
+}

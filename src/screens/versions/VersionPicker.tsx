@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { FlatList, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+
+import type { Recording } from '../../data/types';
+import { BACKGROUND_COLOR, GRAY_UNDERLAY_COLOR, PICKER_BORDER_COLOR } from '../ui/palette';
+
+/** Room kept at a row's right end for its download control. */
+export const CONTROL_WIDTH = 64;
+
+export interface VersionPickerProps {
+  recordings: readonly Recording[];
+  /** The id of the recording being heard; its row is highlighted. */
+  currentRecording: string;
+  onSelect: (recording: Recording) => void;
+  /** The download control drawn at the right end of a row, over the title area. */
+  renderDownloadControl?: (recording: Recording) => ReactNode;
+}
+
+/** Every recording of the catalogue, in catalogue order; a tap on a title makes it current. */
+export function VersionPicker({
+  recordings,
+  currentRecording,
+  onSelect,
+  renderDownloadControl,
+}: VersionPickerProps) {
+  return (
+    <FlatList
+      style={styles.list}
+      data={recordings}
+      keyExtractor={(recording) => recording.id}
+      renderItem={({ item: recording }) => {
+        const current = recording.id === currentRecording;
+        return (
+          <View style={[styles.row, current && styles.current]}>
+            <TouchableHighlight
+              underlayColor={GRAY_UNDERLAY_COLOR}
+              onPress={() => onSelect(recording)}
+              accessibilityRole="button"
+              accessibilityLabel={recording.title}
+              accessibilityState={{ selected: current }}
+              style={styles.title}
+              testID={`recording-${recording.id}`}
+            >
+              <Text style={[styles.titleText, current && styles.currentText]}>
+                {recording.title}
+              </Text>
+            </TouchableHighlight>
+            {renderDownloadControl && (
+              <View style={styles.control}>{renderDownloadControl(recording)}</View>
+            )}
+          </View>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#fff' },
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: PICKER_BORDER_COLOR },
+  current: { backgroundColor: BACKGROUND_COLOR },
+  title: { minHeight: 56, justifyContent: 'center', paddingLeft: 20, paddingRight: CONTROL_WIDTH },
+  titleText: { fontSize: 17, lineHeight: 22, color: '#000' },
+  currentText: { fontWeight: '600' },
+  control: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    width: CONTROL_WIDTH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

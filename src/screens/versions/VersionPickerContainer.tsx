@@ -1,0 +1,34 @@
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { selectAudioVersion } from '../../actions';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { Recording } from '../../data/types';
+import { VersionPicker } from './VersionPicker';
+
+/**
+ * The name of the Bible text a recording is read from: a recording of one testament only reads
+ * from that testament's part of its translation ("kjv-nt").
+ */
+export const translationName = ({ translation, testament }: Recording): string =>
+  testament ? `${translation}-${testament}` : translation;
+
+/** The route where the recording to listen to is chosen. */
+export function VersionPickerContainer() {
+  const dispatch = useAppDispatch();
+  const recordings = useAppSelector((state) => state.bible.audioVersions);
+  const currentRecording = useAppSelector((state) => state.bible.recording);
+  return (
+    <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.screen}>
+      <VersionPicker
+        recordings={recordings}
+        currentRecording={currentRecording}
+        onSelect={(recording) =>
+          dispatch(selectAudioVersion(translationName(recording), recording.id))
+        }
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
