@@ -5,12 +5,11 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { ensureAudio } from '../content/narration/build';
 import { localPorts } from '../src/config/settings';
-import { PortInUseError, type RunningService } from './listen';
+import { serve, type RunningService } from './listen';
 
 /** Faults a test can switch on to see how the app copes with a bad network. */
 export interface AudioHostFaults {
@@ -307,24 +306,7 @@ function listenOn(
       else sendText(response, 500, 'Internal Server Error');
     });
   });
-  return new Promise((resolve, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) => {
-      reject(error.code === 'EADDRINUSE' ? new PortInUseError(name, port) : error);
-    });
-    server.listen(port, '127.0.0.1', () => {
-      const { port: actualPort } = server.address() as AddressInfo;
-      resolve({
-        name,
-        url: `http://127.0.0.1:${actualPort}`,
-        close: () =>
-          new Promise<void>((done, fail) => {
-            server.close((error) => (error ? fail(error) : done()));
-            // Media elements keep idle keep-alive connections open, which would hold close() forever.
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
+  return serve(name, port, server);
 }
 
 /** Starts the audio stream host and the audio file host on 127.0.0.1. */

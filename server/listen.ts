@@ -1,5 +1,5 @@
 import { getRequestListener } from '@hono/node-server';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 
 /** A server of the local stack, listening on 127.0.0.1. */
@@ -32,7 +32,11 @@ interface FetchHandler {
  * from another machine. Port 0 picks a free port (tests).
  */
 export function listen(name: string, port: number, app: FetchHandler): Promise<RunningService> {
-  const server = createServer(getRequestListener((request) => app.fetch(request)));
+  return serve(name, port, createServer(getRequestListener((request) => app.fetch(request))));
+}
+
+/** Starts `server` on 127.0.0.1 only, for servers that handle Node's requests themselves. */
+export function serve(name: string, port: number, server: Server): Promise<RunningService> {
   return new Promise((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {
       reject(error.code === 'EADDRINUSE' ? new PortInUseError(name, port) : error);
@@ -45,7 +49,8 @@ export function listen(name: string, port: number, app: FetchHandler): Promise<R
         close: () =>
           new Promise<void>((done, fail) => {
             server.close((error) => (error ? fail(error) : done()));
-            // A browser keeps idle keep-alive connections open, which would hold close() forever.
+            // Browsers and media elements keep idle keep-alive connections open, which would hold
+            // close() forever.
             server.closeAllConnections();
           }),
       });

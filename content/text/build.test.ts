@@ -5,18 +5,11 @@ import { Parser } from 'htmlparser2';
 
 import { loadVersification, readModuleConf } from '../sword/zText';
 import { canonByOsis } from './books';
-import { textDatabaseFile, translations, type Translation } from './build';
+import { textDatabaseFile, translations, type Translation, type VerseRow } from './build';
 
-interface Row {
+interface Row extends VerseRow {
   id: number;
-  bookId: number;
   osis: string;
-  chapter: number;
-  verse: number;
-  content: string;
-  startContext: string;
-  endContext: string;
-  stripped: string;
 }
 
 interface BookRow {
