@@ -36,6 +36,8 @@ async function openHome(page: Page) {
 async function openPickers(page: Page) {
   await page.getByRole('button', { name: /^Passage/ }).click();
   await expect(page.getByText('Go to Passage')).toBeVisible();
+  // The wheels take no scrolling during their first half second, as a user's would not come sooner.
+  await page.waitForTimeout(600);
 }
 
 /**
@@ -46,16 +48,15 @@ async function turnWheel(wheel: Locator, key: string) {
   const list = wheel.getByTestId(/-list$/);
   const row = wheel.getByTestId(new RegExp(`-row-${key}$`));
   const band = wheel.getByTestId(/-band$/);
-  const [rowBox, bandBox] = await Promise.all([row.boundingBox(), band.boundingBox()]);
-  if (!rowBox || !bandBox) throw new Error(`row ${key} or the band is not laid out`);
-  await list.evaluate((element, by) => element.scrollBy(0, by), rowBox.y - bandBox.y + 13);
+  const distance = async () => {
+    const [rowBox, bandBox] = await Promise.all([row.boundingBox(), band.boundingBox()]);
+    if (!rowBox || !bandBox) throw new Error(`row ${key} or the band is not laid out`);
+    return Math.round(rowBox.y - bandBox.y);
+  };
+  const by = (await distance()) + 13;
+  await list.evaluate((element, offset) => element.scrollBy(0, offset), by);
   await expect(wheel).toHaveAttribute('aria-valuetext', (await row.textContent()) ?? '');
-  await expect
-    .poll(async () => {
-      const [settled, shown] = await Promise.all([row.boundingBox(), band.boundingBox()]);
-      return Math.round((settled?.y ?? 0) - (shown?.y ?? 0));
-    })
-    .toBe(0);
+  await expect.poll(distance).toBe(0);
 }
 
 const go = (page: Page) => page.getByRole('button', { name: 'Go to the chosen passage' }).click();
@@ -111,37 +112,42 @@ const shortDate = (dayNo: number) => {
   return date.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
 };
 
-test('a plan started with "Go" opens on today, and the arrows move a day', async ({ page }) => {
-  await openHome(page);
-  await openPickers(page);
-  await page.getByRole('tab', { name: 'Plans' }).click();
-  await page.getByRole('radio', { name: 'Old/New Testament' }).click();
-  await expect(page.getByRole('radio', { name: 'Old/New Testament' })).toHaveAttribute(
-    'aria-checked',
-    'true',
-  );
-  await page.screenshot({ path: test.info().outputPath('plan-picker.png') });
-  await go(page);
+test.describe('reading plans', () => {
+  // The sample narrations cover a few chapters; a plan day's other chapters have no audio file.
+  test.use({ allowedPageErrors: [/404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/bibles\/32\//] });
 
-  const today = getDayNo(new Date());
-  const bar = page.getByTestId('readingplan-bar');
-  await expect(bar).toContainText(shortDate(today));
-  await expect(passageButton(page, firstReading(today))).toBeVisible();
+  test('a plan started with "Go" opens on today, and the arrows move a day', async ({ page }) => {
+    await openHome(page);
+    await openPickers(page);
+    await page.getByRole('tab', { name: 'Plans' }).click();
+    await page.getByRole('radio', { name: 'Old/New Testament' }).click();
+    await expect(page.getByRole('radio', { name: 'Old/New Testament' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await page.screenshot({ path: test.info().outputPath('plan-picker.png') });
+    await go(page);
 
-  await bar.getByRole('button', { name: 'Next day' }).click();
-  await expect(bar).toContainText(shortDate(today + 1));
-  await expect(passageButton(page, firstReading(today + 1))).toBeVisible();
-  await bar.getByRole('button', { name: 'Previous day' }).click();
-  await expect(bar).toContainText(shortDate(today));
-  await expect(passageButton(page, firstReading(today))).toBeVisible();
+    const today = getDayNo(new Date());
+    const bar = page.getByTestId('readingplan-bar');
+    await expect(bar).toContainText(shortDate(today));
+    await expect(passageButton(page, firstReading(today))).toBeVisible();
+
+    await bar.getByRole('button', { name: 'Next day' }).click();
+    await expect(bar).toContainText(shortDate(today + 1));
+    await expect(passageButton(page, firstReading(today + 1))).toBeVisible();
+    await bar.getByRole('button', { name: 'Previous day' }).click();
+    await expect(bar).toContainText(shortDate(today));
+    await expect(passageButton(page, firstReading(today))).toBeVisible();
+  });
 });
 
 test('a New Testament recording lists only New Testament books', async ({ page }) => {
   await openHome(page);
   await page.getByRole('button', { name: /^Recording/ }).click();
-  await expect(page.getByRole('button', { selected: true })).toContainText('Aurora');
+  await expect(page.getByRole('radio', { checked: true })).toContainText('Aurora');
   await page.screenshot({ path: test.info().outputPath('version-picker.png') });
-  await page.getByRole('button', { name: /New Testament — Ember/ }).click();
+  await page.getByRole('radio', { name: /New Testament — Ember/ }).click();
 
   await expect(page.getByRole('button', { name: /^Recording: KJV Ember NT/ })).toBeVisible();
   await openPickers(page);
@@ -157,10 +163,6 @@ test('the copyright screen shows the notices, then the banner that opens the pub
   page,
   context,
 }) => {
-  // Nothing serves the web site locally; its pages only have to open.
-  await context.route(`${settings.webSite}/**`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>Web site</title>' }),
-  );
   await openHome(page);
   await page.getByRole('button', { name: 'Copyright notices' }).click();
   const notices = page.frameLocator('[data-testid="copyright-notices"] iframe');
@@ -172,10 +174,12 @@ test('the copyright screen shows the notices, then the banner that opens the pub
 
   const [publisher] = await Promise.all([context.waitForEvent('page'), banner.click()]);
   expect(publisher.url()).toBe(`${settings.webSite}/publishers/lumenor-studio`);
+  await expect(publisher.getByRole('heading', { name: 'Lumenor Studio' })).toBeVisible();
   const [terms] = await Promise.all([
     context.waitForEvent('page'),
     notices.getByRole('link', { name: 'Terms of Use' }).click(),
   ]);
   expect(terms.url()).toBe(`${settings.webSite}/legal/audio-app-terms/?interface=print`);
+  await expect(terms.getByRole('heading', { name: 'Terms of Use' })).toBeVisible();
   await expect(page.getByRole('link', { name: "Publisher's web site" })).toBeVisible();
 });

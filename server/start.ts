@@ -5,6 +5,7 @@ import { buildWeb, distDir } from './buildWeb';
 import { createCollector } from './collector';
 import { assertPortsFree, listen, type RunningService } from './listen';
 import { createStaticSite } from './staticSite';
+import { createWebSite } from './webSite';
 
 export interface StackOptions {
   /** Lets browser tests switch network faults on in the audio hosts. */
@@ -34,6 +35,7 @@ export async function startStack({ faultApi = false }: StackOptions = {}): Promi
   const servers: (() => Promise<RunningService[]>)[] = [
     async () => [await listen('app', localPorts.app, createStaticSite(distDir))],
     async () => [await listen('collector', localPorts.collector, createCollector())],
+    async () => [await listen('web site', localPorts.webSite, createWebSite())],
     async () => {
       const { stream, file } = await startAudioHosts({ contentDir: audioDir, faultApi });
       return [stream, file];

@@ -143,9 +143,9 @@ export function Picker({
       style={styles.frame}
       onLayout={(event) => setLaidOutHeight(event.nativeEvent.layout.height)}
       accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ text: data[currentIndex]?.display ?? '' }}
+      role="slider"
+      aria-label={accessibilityLabel}
+      aria-valuetext={data[currentIndex]?.display ?? ''}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       testID={testID}

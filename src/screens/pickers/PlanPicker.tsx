@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { PlanRecord } from '../../data/types';
 import {
@@ -21,28 +21,27 @@ export function PlanPicker({ plansData, selectedPlan, selectPlan }: PlanPickerPr
     <FlatList
       data={plansData}
       keyExtractor={(plan) => plan.permalink}
-      accessibilityRole="radiogroup"
-      accessibilityLabel="Reading plans"
+      role="radiogroup"
+      aria-label="Reading plans"
       renderItem={({ item: plan }) => {
         const selected = plan.permalink === selectedPlan;
         return (
-          <TouchableHighlight
-            underlayColor={GRAY_UNDERLAY_COLOR}
+          <Pressable
             onPress={() => selectPlan(plan.permalink)}
-            accessibilityRole="radio"
-            accessibilityLabel={plan.name}
+            role="radio"
+            aria-label={plan.name}
+            aria-checked={selected}
             accessibilityHint={plan.description || undefined}
-            accessibilityState={{ checked: selected }}
-            style={[styles.row, selected && styles.selected]}
+            style={({ pressed }) => [
+              styles.row,
+              selected && styles.selected,
+              pressed && styles.pressed,
+            ]}
             testID={`plan-${plan.permalink}`}
           >
-            <View>
-              <Text style={[styles.name, selected && styles.selectedName]}>{plan.name}</Text>
-              {plan.description !== '' && (
-                <Text style={styles.description}>{plan.description}</Text>
-              )}
-            </View>
-          </TouchableHighlight>
+            <Text style={[styles.name, selected && styles.selectedName]}>{plan.name}</Text>
+            {plan.description !== '' && <Text style={styles.description}>{plan.description}</Text>}
+          </Pressable>
         );
       }}
     />
@@ -58,6 +57,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   selected: { backgroundColor: BACKGROUND_COLOR },
+  pressed: { backgroundColor: GRAY_UNDERLAY_COLOR },
   name: { fontSize: 18, color: '#000' },
   selectedName: { fontWeight: '600' },
   description: { marginTop: 4, fontSize: 14, lineHeight: 19, color: DARK_GRAY_COLOR },

@@ -25,15 +25,15 @@ export function SegmentedSwitch<Value extends string>({
     segments.findIndex((segment) => segment.value === selected),
   );
   return (
-    <View accessibilityRole="tablist" style={styles.switch}>
+    <View role="tablist" style={styles.switch}>
       {segments.map((segment, index) => {
         const isSelected = index === selectedIndex;
         return (
           <Pressable
             key={segment.value}
-            accessibilityRole="tab"
-            accessibilityLabel={segment.label}
-            accessibilityState={{ selected: isSelected }}
+            role="tab"
+            aria-label={segment.label}
+            aria-selected={isSelected}
             onPress={() => onChange(segment.value)}
             style={({ pressed }) => [
               styles.segment,

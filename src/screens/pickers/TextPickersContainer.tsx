@@ -9,7 +9,7 @@ import {
   type ReadingType,
 } from '../../actions';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { RED_COLOR } from '../ui/palette';
+import { PICKER_BORDER_COLOR, RED_COLOR } from '../ui/palette';
 import { PassagePicker } from './PassagePicker';
 import { PlanPicker } from './PlanPicker';
 import { SegmentedSwitch, type Segment } from './SegmentedSwitch';
@@ -73,6 +73,6 @@ export function TextPickersContainer() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   tabs: { paddingVertical: 12 },
-  content: { flex: 1 },
+  content: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth, borderColor: PICKER_BORDER_COLOR },
   busy: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { FlatList, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Recording } from '../../data/types';
 import { BACKGROUND_COLOR, GRAY_UNDERLAY_COLOR, PICKER_BORDER_COLOR } from '../ui/palette';
@@ -28,23 +28,24 @@ export function VersionPicker({
       style={styles.list}
       data={recordings}
       keyExtractor={(recording) => recording.id}
+      role="radiogroup"
+      aria-label="Recordings"
       renderItem={({ item: recording }) => {
         const current = recording.id === currentRecording;
         return (
           <View style={[styles.row, current && styles.current]}>
-            <TouchableHighlight
-              underlayColor={GRAY_UNDERLAY_COLOR}
+            <Pressable
               onPress={() => onSelect(recording)}
-              accessibilityRole="button"
-              accessibilityLabel={recording.title}
-              accessibilityState={{ selected: current }}
-              style={styles.title}
+              role="radio"
+              aria-label={recording.title}
+              aria-checked={current}
+              style={({ pressed }) => [styles.title, pressed && styles.pressed]}
               testID={`recording-${recording.id}`}
             >
               <Text style={[styles.titleText, current && styles.currentText]}>
                 {recording.title}
               </Text>
-            </TouchableHighlight>
+            </Pressable>
             {renderDownloadControl && (
               <View style={styles.control}>{renderDownloadControl(recording)}</View>
             )}
@@ -60,6 +61,7 @@ const styles = StyleSheet.create({
   row: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: PICKER_BORDER_COLOR },
   current: { backgroundColor: BACKGROUND_COLOR },
   title: { minHeight: 56, justifyContent: 'center', paddingLeft: 20, paddingRight: CONTROL_WIDTH },
+  pressed: { backgroundColor: GRAY_UNDERLAY_COLOR },
   titleText: { fontSize: 17, lineHeight: 22, color: '#000' },
   currentText: { fontWeight: '600' },
   control: {

@@ -50,7 +50,9 @@ describe('the wheel', () => {
   test('opens on its initial item and reports it', () => {
     const { reported } = showWheel();
     expect(reported()).toEqual(['k3']);
-    expect(screen.getByLabelText('Test').props.accessibilityValue).toEqual({ text: 'Item 3' });
+    expect(screen.getByRole('slider', { name: 'Test' })).toHaveAccessibilityValue({
+      text: 'Item 3',
+    });
   });
 
   test('ignores scrolling for the first half second', () => {

@@ -48,7 +48,8 @@ function openOn(bookOsis: string, chapter: number) {
     harness.store.dispatch(updatePickerData(books));
   });
   const text = () => harness.store.getState().text;
-  const wheelValue = (label: string) => screen.getByLabelText(label).props.accessibilityValue.text;
+  const wheelValue = (label: string): unknown =>
+    screen.getByRole('slider', { name: label }).props['aria-valuetext'];
   return { ...harness, text, wheelValue };
 }
 

@@ -21,10 +21,10 @@ function showVersions(current: string) {
 
 test('lists every recording in catalogue order with the current one highlighted', () => {
   showVersions(recordings[2]!.id);
-  expect(screen.getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual(
-    recordings.map((recording) => recording.title),
-  );
-  expect(screen.getByRole('button', { selected: true })).toHaveAccessibleName(recordings[2]!.title);
+  const rows = screen.getAllByRole('radio');
+  expect(rows).toHaveLength(recordings.length);
+  rows.forEach((row, index) => expect(row).toHaveAccessibleName(recordings[index]!.title));
+  expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName(recordings[2]!.title);
 });
 
 test.each([
@@ -32,7 +32,7 @@ test.each([
   ['a whole-Bible recording reads its bare translation', wholeBible!, undefined],
 ])('%s', (_, recording, testament) => {
   const { actions } = showVersions(recordings[0]!.id);
-  fireEvent.press(screen.getByRole('button', { name: recording.title }));
+  fireEvent.press(screen.getByRole('radio', { name: recording.title }));
   expect(actions.at(-1)).toEqual({
     type: 'SELECT_AUDIO_VERSION',
     recording: recording.id,
