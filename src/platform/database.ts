@@ -42,26 +42,39 @@ function wrap(db: SQLiteDatabase): SqlDatabase {
  * Database storage over expo-sqlite (phones and the web alike), seeded from `shipped`: the bundled
  * asset of each database by file name. A database missing from storage is copied from its asset
  * the first time it is opened; a name without an asset cannot be opened.
+ *
+ * Opening, copying and deleting run one at a time. On the web, expo-sqlite's worker sets up its
+ * file storage on the first request it gets and does not guard that against a second request
+ * arriving meanwhile: two databases opened at once at start-up (the plans and a Bible text) then
+ * fight over the same file handles and one of them comes up empty. Queries are not affected.
  */
 export function createDatabaseStorage(shipped: Readonly<Record<string, number>>): DatabaseStorage {
   // Names already copied in this run; opening them again skips the asset lookup.
   const imported = new Set<string>();
+  let queue: Promise<unknown> = Promise.resolve();
+  function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+    const run = queue.then(work, work);
+    queue = run.catch(() => undefined);
+    return run;
+  }
   return {
-    async open(name) {
-      checkName(name);
-      if (!imported.has(name)) {
-        const assetId = shipped[name];
-        if (assetId === undefined) throw new Error(`no shipped database named ${name}`);
-        await importDatabaseFromAssetAsync(name, { assetId });
-        imported.add(name);
-      }
-      // A connection of its own, so that closing one database never closes another caller's.
-      return wrap(await openDatabaseAsync(name, { useNewConnection: true }));
-    },
-    async remove(name) {
-      checkName(name);
-      imported.delete(name);
-      await deleteDatabaseAsync(name);
-    },
+    open: (name) =>
+      oneAtATime(async () => {
+        checkName(name);
+        if (!imported.has(name)) {
+          const assetId = shipped[name];
+          if (assetId === undefined) throw new Error(`no shipped database named ${name}`);
+          await importDatabaseFromAssetAsync(name, { assetId });
+          imported.add(name);
+        }
+        // A connection of its own, so that closing one database never closes another caller's.
+        return wrap(await openDatabaseAsync(name, { useNewConnection: true }));
+      }),
+    remove: (name) =>
+      oneAtATime(async () => {
+        checkName(name);
+        imported.delete(name);
+        await deleteDatabaseAsync(name);
+      }),
   };
 }
