@@ -1,4 +1,4 @@
-// The web worker of expo-sqlite loads a wasm file, and the shipped databases are bundled as assets.
+// The SQLite engines load wasm files, and the shipped databases are bundled as assets.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { settings } from '../src/config/settings';
 import { expect, test } from './support/fixtures';
 
 const verseText = (page: Page, slot = 'current') =>
@@ -7,6 +8,13 @@ const verseText = (page: Page, slot = 'current') =>
 
 const passageButton = (page: Page, display: string) =>
   page.getByRole('button', { name: `Passage: ${display}` });
+
+// Exact, because "Playback speed: 1x" also contains "Play".
+const playButton = (page: Page, name: 'Play' | 'Pause') =>
+  page.getByRole('button', { name, exact: true });
+
+const offlineNotice = (page: Page) =>
+  page.getByRole('button', { name: 'Please connect to the Internet to continue.' });
 
 async function openHome(page: Page) {
   await page.goto('/');
@@ -34,17 +42,26 @@ async function swipe(page: Page, fromX: number, toX: number) {
 }
 
 test('the first start shows only the busy state, then John 1:1', async ({ page }) => {
+  // The first passage loads in about half a second; holding the databases back a little longer
+  // keeps the busy state on screen long enough to look at.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.sqlite', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.goto('/');
   await expect(page.getByTestId('home-loading')).toBeVisible();
   await expect(page.getByTestId('play-button')).toHaveCount(0);
+  release();
   await expect(passageButton(page, 'John 1:1')).toBeVisible();
   await expect(verseText(page)).toContainText('In the beginning');
 });
 
 test('playing moves the card on with the narration', async ({ page }) => {
   await openHome(page);
-  await page.getByRole('button', { name: 'Play' }).click();
-  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await playButton(page, 'Play').click();
+  await expect(playButton(page, 'Pause')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('home-playing.png') });
   await expect(passageButton(page, 'John 1:2')).toBeVisible({ timeout: 20_000 });
   await expect(verseText(page)).toContainText('The same was in the beginning');
@@ -71,19 +88,50 @@ test('a 5-minute timer counts down', async ({ page }) => {
   await page.getByText('5 minutes', { exact: true }).click();
   await expect(page.getByTestId('sleep-control')).toHaveText('-5:00');
   await expect(page.getByTestId('sleep-control')).toHaveText(/^-4:5\d$/);
+  await page.screenshot({ path: test.info().outputPath('home-sleep-countdown.png') });
 });
 
-test('offline and stopped shows the notice; a tap once back online restores the cards', async ({
-  page,
-  context,
-}) => {
-  await openHome(page);
-  await context.setOffline(true);
-  const notice = page.getByText('Please connect to the Internet to continue.');
-  await expect(notice).toBeVisible();
-  await expect(page.getByTestId('empty-text')).toBeVisible();
-  await context.setOffline(false);
-  await notice.click();
-  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
-  await expect(verseText(page)).toContainText('In the beginning');
+test.describe('offline and stopped', () => {
+  test.use({
+    // In Playwright's [value, options] form: a bare list of two patterns would read as one.
+    allowedPageErrors: [
+      [
+        // Chromium logs each request the offline context refuses.
+        /net::ERR_INTERNET_DISCONNECTED/,
+        // The connection check counts any answer of the audio host as reachable, the 404 of its
+        // root included, and Chromium logs that answer.
+        new RegExp(`status of 404 .*\\(${settings.audioStreamHost}/\\)$`),
+      ],
+      { scope: 'test' },
+    ],
+  });
+
+  test('shows the notice; a tap while offline changes nothing, a tap once the host answers restores the cards', async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await context.setOffline(true);
+    await expect(offlineNotice(page)).toBeVisible();
+    await expect(page.getByTestId('empty-text')).toBeVisible();
+    await expect(playButton(page, 'Play')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('home-offline.png') });
+
+    const refused = page.waitForEvent('requestfailed');
+    await offlineNotice(page).click();
+    await refused;
+    await expect(offlineNotice(page)).toBeVisible();
+    await expect(page.getByTestId('empty-text')).toBeVisible();
+
+    // The device goes on saying it is offline, as a phone does whose report is stale, while the
+    // network is back: only the tap can find out, by asking the audio host.
+    await page.evaluate(() =>
+      Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false }),
+    );
+    await context.setOffline(false);
+    await expect(offlineNotice(page)).toBeVisible();
+    await offlineNotice(page).click();
+    await expect(playButton(page, 'Play')).toBeVisible();
+    await expect(verseText(page)).toContainText('In the beginning');
+  });
 });

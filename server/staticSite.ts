@@ -28,10 +28,12 @@ const mimeTypes: Record<string, string> = {
   '.m4a': 'audio/mp4',
 };
 
-// The bundler puts a content hash in every file name under /_expo/, so a changed file gets a new name.
+// The bundler puts a content hash in every file name under /_expo/ and /assets/, so a changed file
+// gets a new name.
 const immutable = 'public, max-age=31536000, immutable';
 // Everything else (index.html above all) names the current bundle and must be revalidated.
 const revalidate = 'no-cache';
+const hashedPath = /^\/(_expo|assets)\//;
 
 /** Maps a request path to a file below `root`, or null when it names nothing servable. */
 function resolveInside(root: string, requestPath: string): string | null {
@@ -81,7 +83,7 @@ export function createStaticSite(root: string): Hono {
     const headers = {
       'content-type':
         mimeTypes[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream',
-      'cache-control': requestPath.startsWith('/_expo/') ? immutable : revalidate,
+      'cache-control': hashedPath.test(requestPath) ? immutable : revalidate,
       etag,
       'x-content-type-options': 'nosniff',
     };

@@ -5,6 +5,8 @@ import {
   type SQLiteDatabase,
 } from 'expo-sqlite';
 
+import { checkName } from './databaseName';
+
 /** A value bound to a positional `?` parameter. */
 export type SqlValue = string | number | null;
 
@@ -23,13 +25,6 @@ export interface DatabaseStorage {
   remove(name: string): Promise<void>;
 }
 
-/** Shipped database names may only be plain file names; anything else could reach outside storage. */
-const DATABASE_NAME = /^[A-Za-z0-9_-]+\.sqlite$/;
-
-function checkName(name: string): void {
-  if (!DATABASE_NAME.test(name)) throw new Error(`not a database name: ${name}`);
-}
-
 function wrap(db: SQLiteDatabase): SqlDatabase {
   return {
     getAll: (sql, params = []) => db.getAllAsync(sql, [...params]),
@@ -39,14 +34,10 @@ function wrap(db: SQLiteDatabase): SqlDatabase {
 }
 
 /**
- * Database storage over expo-sqlite (phones and the web alike), seeded from `shipped`: the bundled
- * asset of each database by file name. A database missing from storage is copied from its asset
- * the first time it is opened; a name without an asset cannot be opened.
- *
- * Opening, copying and deleting run one at a time. On the web, expo-sqlite's worker sets up its
- * file storage on the first request it gets and does not guard that against a second request
- * arriving meanwhile: two databases opened at once at start-up (the plans and a Bible text) then
- * fight over the same file handles and one of them comes up empty. Queries are not affected.
+ * Database storage over expo-sqlite on phones, seeded from `shipped`: the bundled asset of each
+ * database by file name. A database missing from storage is copied from its asset the first time
+ * it is opened; a name without an asset cannot be opened. Opening, copying and deleting run one at
+ * a time, so two first opens never copy the same file at once.
  */
 export function createDatabaseStorage(shipped: Readonly<Record<string, number>>): DatabaseStorage {
   // Names already copied in this run; opening them again skips the asset lookup.

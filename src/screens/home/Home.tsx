@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BottomBarContainer } from '../player/BottomBarContainer';
 import { PlayerContainer } from '../player/PlayerContainer';
 import { ReadingplanBar } from '../player/ReadingplanBar';
-import { BACKGROUND_COLOR, RED_COLOR } from '../ui/palette';
+import { BACKGROUND_COLOR, PICKER_BORDER_COLOR, RED_COLOR } from '../ui/palette';
 import { TextViewer } from '../verses/TextViewer';
 import { CopyrightButton } from './CopyrightButton';
 import { LoginButton } from './LoginButton';
@@ -72,7 +72,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   statusStrip: { backgroundColor: RED_COLOR },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { flex: 1 },
+  text: {
+    flex: 1,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: PICKER_BORDER_COLOR,
+  },
   playerRow: { minHeight: 96, justifyContent: 'center' },
   flank: {
     ...StyleSheet.absoluteFill,

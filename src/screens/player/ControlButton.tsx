@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { GRAY_COLOR, GRAY_UNDERLAY_COLOR } from '../ui/palette';
+import { GRAY_COLOR, GRAY_UNDERLAY_COLOR, PICKER_BORDER_COLOR } from '../ui/palette';
 
 /** One control of the row under the verse cards: a label, sometimes after a symbol. */
 export function ControlButton({
@@ -35,11 +35,14 @@ export function ControlButton({
 }
 
 const styles = StyleSheet.create({
+  // An outlined pill, so a bare value such as "1x" still reads as something to tap.
   button: {
     minHeight: 44,
-    minWidth: 88,
+    minWidth: 96,
     paddingHorizontal: 14,
     borderRadius: 22,
+    borderWidth: 1,
+    borderColor: PICKER_BORDER_COLOR,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
