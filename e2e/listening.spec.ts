@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 
-import { settings } from '../src/config/settings';
 import { expect, test } from './support/fixtures';
 
 const verseText = (page: Page, slot = 'current') =>
@@ -93,17 +92,8 @@ test('a 5-minute timer counts down', async ({ page }) => {
 
 test.describe('offline and stopped', () => {
   test.use({
-    // In Playwright's [value, options] form: a bare list of two patterns would read as one.
-    allowedPageErrors: [
-      [
-        // Chromium logs each request the offline context refuses.
-        /net::ERR_INTERNET_DISCONNECTED/,
-        // The connection check counts any answer of the audio host as reachable, the 404 of its
-        // root included, and Chromium logs that answer.
-        new RegExp(`status of 404 .*\\(${settings.audioStreamHost}/\\)$`),
-      ],
-      { scope: 'test' },
-    ],
+    // Chromium logs each request the offline context refuses.
+    allowedPageErrors: [/net::ERR_INTERNET_DISCONNECTED/],
   });
 
   test('shows the notice; a tap while offline changes nothing, a tap once the host answers restores the cards', async ({

@@ -66,6 +66,12 @@ describe('the stream host', () => {
     expect(response.headers.get('etag')).toMatch(/^"[0-9a-f]{32}"$/);
   });
 
+  test('answers its root with an empty success, readable from the app', async () => {
+    const response = await get('/', { method: 'HEAD' });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
   test('serves m4a as audio/mp4', async () => {
     const response = await get(m4aPath, { method: 'HEAD' });
     expect(response.status).toBe(200);

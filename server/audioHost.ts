@@ -282,6 +282,11 @@ function createHandler(route: Route, contentDir: string, faults: FaultSwitch, fa
     if (method !== 'GET' && method !== 'HEAD') {
       return sendText(response, 405, 'Method Not Allowed', { Allow: 'GET, HEAD, OPTIONS' });
     }
+    if (rawPath === '/') {
+      // The app asks the host's root to learn whether the host can be reached at all.
+      response.writeHead(204, corsHeaders);
+      return response.end();
+    }
     if (/[%\\\0]/.test(rawPath)) return sendText(response, 400, 'Bad Request');
     const match = route.pattern.exec(rawPath);
     const file = match?.[1] ? path.resolve(root, match[1]) : null;
