@@ -12,10 +12,7 @@ interface PageErrorFixtures {
  * Errors that libraries print although nothing is wrong. Each entry says which library and why;
  * nothing is ignored without one.
  */
-const knownHarmless: RegExp[] = [
-  // Chromium asks for /favicon.ico by itself, and app.json names no web favicon yet.
-  /^console\.error: Failed to load resource: .* 404 .*\(http:\/\/127\.0\.0\.1:\d+\/favicon\.ico\)$/,
-];
+const knownHarmless: RegExp[] = [];
 
 export const test = base.extend<PageErrorFixtures>({
   allowedPageErrors: [[], { option: true }],
