@@ -218,8 +218,15 @@ describe('reading plans', () => {
     flow.store.dispatch(loadRecordingAndBible('John.3.2', 'KJV', 'kjv-aurora'));
     await flow.until(LOAD_RECORDING);
     expect(last(flow, LOAD_RECORDING)?.osis).toBe('Ps.1.1');
+    flow.clear();
     flow.store.dispatch(getPlanDay(2));
-    await flow.until(LOAD_RECORDING, 2);
+    await flow.until(LOAD_RECORDING);
+    expect(flow.types().slice(1, 5)).toEqual([
+      LOAD_PLAN_DATA,
+      UPDATE_CURRENT_PLAN,
+      UPDATE_PLAN_DAY,
+      LOAD_RECORDING_AND_BIBLE,
+    ]);
     expect(flow.store.getState().bible).toMatchObject({
       currentOsis: 'Ps.2.1',
       planCurrentDayNo: 2,
@@ -322,6 +329,9 @@ describe('start-up', () => {
     );
     await flow.until(LOAD_RECORDING);
     expect(last(flow, LOAD_RECORDING_AND_BIBLE)?.osis).toBe('John.1.1');
+    // Nothing stored for the pickers, so they keep their initial tab and plan.
+    expect(flow.types()).not.toContain(UPDATE_TEXT_PICKER_TAB);
+    expect(flow.types()).not.toContain(SELECT_PLAN);
   });
 });
 

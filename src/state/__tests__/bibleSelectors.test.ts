@@ -184,6 +184,10 @@ describe('restoring at start-up', () => {
     expect(restore({ planCurrentDayNo: stored }).planCurrentDayNo).toBe(expected);
   });
 
+  test('a record without a passage keeps the initial one', () => {
+    expect(restore({ currentOsis: '' }).currentOsis).toBe(initialState.currentOsis);
+  });
+
   test('takes the passage, recording and plan, and comes back in the foreground', () => {
     const restored = restore({
       currentOsis: 'Gen.5.1',
