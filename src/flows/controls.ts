@@ -11,6 +11,7 @@ import {
 } from '../actions';
 import type { Services } from '../app/services';
 import type { RootState } from '../app/store';
+import { appIconArtwork } from '../player/artwork';
 import { getPassageDisplay, getRecordingDisplay } from '../state/bible';
 import { everyAction, latestAction } from './effects';
 
@@ -24,6 +25,7 @@ function* updateNowPlaying(): SagaIterator<void> {
     yield* call([player, player.updateNowPlaying], {
       title: getPassageDisplay(bible),
       artist: getRecordingDisplay(bible),
+      artwork: appIconArtwork(),
     });
   } catch {
     // The lock screen is a courtesy: playback goes on without it.

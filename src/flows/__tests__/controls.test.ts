@@ -54,14 +54,19 @@ describe('remote controls', () => {
 });
 
 describe('the lock screen', () => {
-  it('shows the passage and the recording after a chapter loads and after each verse change', async () => {
+  it('shows the passage, the recording and the app icon after a chapter loads and after each verse change', async () => {
     const { services, store, advance } = await remoteControlled('John.3.1');
-    expect(services.player.nowPlaying).toEqual({ title: 'John 3:1', artist: expect.any(String) });
-    const artist = services.player.nowPlaying?.artist;
+    expect(services.player.nowPlaying).toEqual({
+      title: 'John 3:1',
+      artist: expect.any(String),
+      // The icon's address depends on the bundler; it must be there.
+      artwork: expect.stringMatching(/./),
+    });
+    const { artist, artwork } = services.player.nowPlaying ?? {};
     expect(artist).not.toBe('');
     store.dispatch(playbackResumed());
     await advance(4010);
-    expect(services.player.nowPlaying).toEqual({ title: 'John 3:2', artist });
+    expect(services.player.nowPlaying).toEqual({ title: 'John 3:2', artist, artwork });
   });
 
   it('ignores a failing player', async () => {
