@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import type { SecureStorage } from '../platform/secureStore';
 import { reportFailure } from '../flows/effects';
 import { AUTH_CREDENTIALS } from '../state/auth';
+import { isRecord } from '../state/stored';
 
 export const PERSISTED_SLICES = ['bible', 'auth', 'audio', 'telemetry', 'download'] as const;
 export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
@@ -25,9 +26,6 @@ interface Storage {
   kv: KeyValueStore;
   secure: SecureStorage;
 }
-
-const isRecord = (value: unknown): value is Stored =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const readAuth = (payload: Stored): Stored | undefined =>
   isRecord(payload.auth) ? payload.auth : undefined;

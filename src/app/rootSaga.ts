@@ -10,12 +10,8 @@ import { downloadSaga } from '../flows/download';
 import { networkSaga } from '../flows/network';
 import { telemetrySaga } from '../flows/telemetry';
 import { textSaga } from '../flows/text';
-import type { DeviceInfo } from '../platform/deviceInfo';
+import { isAndroidBeforeApi23 } from '../platform/androidApi';
 import type { Services } from './services';
-
-// Android below API level 23 cannot take the remote-control handling.
-export const supportsRemoteControls = ({ platform, apiLevel }: DeviceInfo): boolean =>
-  platform !== 'android' || (apiLevel ?? 0) >= 23;
 
 /** Starts every long-lived flow; where several handle one action, their handlers start in this order. */
 export function* rootSaga(): SagaIterator<void> {
@@ -28,7 +24,7 @@ export function* rootSaga(): SagaIterator<void> {
     telemetrySaga,
     downloadSaga,
     networkSaga,
-    ...(supportsRemoteControls(device) ? [controlsSaga] : []),
+    ...(isAndroidBeforeApi23(device) ? [] : [controlsSaga]),
   ];
   yield all(flows.map((flow) => call(flow)));
 }

@@ -34,15 +34,12 @@ import {
   getAudioUrl,
   getOffline,
   getOffsets,
+  getPlanList,
 } from '../state/bible';
 import { everyAction, latestAction, reportFailure } from './effects';
-import { isCombinedVerse, loadOffsetsAndText } from './text';
+import { loadOffsetsAndText } from './text';
 
 const getServices = () => getContext<Services>('services');
-
-const NO_PLAN: readonly string[] = [];
-const getPlanList = (state: RootState): readonly string[] =>
-  state.bible.readingType === 'plans' ? state.bible.planData : NO_PLAN;
 
 /** A verse time as seconds, or null where the verse has no timing. */
 const seconds = (time: OffsetTime | undefined): number | null =>
@@ -95,15 +92,14 @@ function* nextVerse(
   recording: string,
   planList: readonly string[],
 ): SagaIterator<NextVerse> {
-  const { bibleDb, catalogue } = yield* getServices();
+  const { bibleDb } = yield* getServices();
   const { next } = yield* call(bibleDb.getPrevNextVerse, osis, translation, planList);
   if (next.osis === null) {
     yield* put(playbackSuspended());
     return 'none';
   }
-  const combined = catalogue.get({ id: recording })[0]?.combinedVerses ?? [];
-  const target = isCombinedVerse(combined, next.osis) ?? next.osis;
-  const loaded = yield* call(loadOffsetsAndText, target, translation, recording);
+  // loadOffsetsAndText widens a verse the recording reads with its neighbour to their range.
+  const loaded = yield* call(loadOffsetsAndText, next.osis, translation, recording);
   yield* put(bibleTextAndOffsetsLoaded(loaded.osis));
   // A verse without a timings row has no reference of its own; the passage loaded stands for it.
   const loadedOsis = loaded.offsets.osis ?? loaded.osis;

@@ -1,5 +1,5 @@
 import { eventChannel, type SagaIterator } from 'redux-saga';
-import { call, getContext, put, take } from 'typed-redux-saga';
+import { getContext, put, take } from 'typed-redux-saga';
 
 import { connectionChange } from '../actions';
 import type { Services } from '../app/services';
@@ -21,10 +21,10 @@ export function* networkSaga(): SagaIterator<void> {
   }
 }
 
-/** Asks whether the audio stream host answers, and records the answer as CONNECTION_CHANGE. */
-export function* checkConnection(): SagaIterator<boolean> {
-  const { connectivity, settings } = yield* getContext<Services>('services');
-  const reachable = yield* call(connectivity.isHostReachable, settings.audioStreamHost);
-  yield* put(connectionChange(reachable));
-  return reachable;
+/** Asks whether the audio stream host answers; the answer is the CONNECTION_CHANGE to record. */
+export async function checkConnection({
+  connectivity,
+  settings,
+}: Pick<Services, 'connectivity' | 'settings'>): Promise<ReturnType<typeof connectionChange>> {
+  return connectionChange(await connectivity.isHostReachable(settings.audioStreamHost));
 }

@@ -29,7 +29,7 @@ import type { RootState } from '../app/store';
 import { isOsis, isOsisInRange } from '../data/osis';
 import { getDayNo } from '../data/plansDb';
 import type { OffsetsRecord, ParsedOsis, PassageRecord } from '../data/types';
-import { initialState as initialBibleState, storedText } from '../state/bible';
+import { getPlanList, initialState as initialBibleState, storedText } from '../state/bible';
 import { storedSlice } from '../state/stored';
 import { everyAction } from './effects';
 
@@ -46,13 +46,7 @@ interface PassageRequest {
   recording: string;
 }
 
-const NO_PLAN: readonly string[] = [];
-
 const getServices = () => getContext<Services>('services');
-
-/** The day's reading while a plan is followed; empty while reading freely. */
-const getPlanList = (state: RootState): readonly string[] =>
-  state.bible.readingType === 'plans' ? state.bible.planData : NO_PLAN;
 
 /** The first combined range that holds the reference, if any. */
 export function isCombinedVerse(

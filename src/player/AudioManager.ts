@@ -1,3 +1,4 @@
+import { isAndroidBeforeApi23 } from '../platform/androidApi';
 import type { AudioPlayerService, PlayerOptions, Progress } from '../platform/audioPlayer';
 import type { BackgroundTimer } from '../platform/backgroundTimer';
 import type { DeviceInfo } from '../platform/deviceInfo';
@@ -60,8 +61,7 @@ export function createAudioManager({
   let speed = 1;
   let audioUrl = '';
   let onAudioEnded: () => void = () => undefined;
-  // Android below API level 23 cannot change the rate of its player.
-  const appliesRate = device.platform !== 'android' || (device.apiLevel ?? 0) >= 23;
+  const appliesRate = !isAndroidBeforeApi23(device);
 
   // Counts track changes and seeks: an end timed from an older position no longer holds.
   let positionEpoch = 0;

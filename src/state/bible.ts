@@ -170,6 +170,12 @@ export const getOffsets = createSelector(
   },
 );
 
+const NO_PLAN: readonly string[] = [];
+
+/** The day's reading while a plan is followed; empty while reading freely. */
+export const getPlanList = (state: RootState): readonly string[] =>
+  state.bible.readingType === 'plans' ? state.bible.planData : NO_PLAN;
+
 export const getOffline = (state: RootState): boolean => state.network.isConnected !== true;
 
 export const getIsRecordingAvailable = (state: RootState): boolean =>

@@ -9,7 +9,7 @@ import {
   UPDATE_DOWNLOAD_PROGRESS,
   type AppAction,
 } from '../actions';
-import { storedSlice } from './stored';
+import { isRecord, storedSlice } from './stored';
 
 export interface DownloadState {
   versionQueue: string[];
@@ -32,7 +32,7 @@ function without<T>(record: Record<string, T>, key: string): Record<string, T> {
 }
 
 const numberMap = (value: unknown): Record<string, number> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+  isRecord(value)
     ? Object.fromEntries(
         Object.entries(value).filter(
           (entry): entry is [string, number] => typeof entry[1] === 'number',

@@ -6,7 +6,10 @@ export type StoredRecord = Readonly<Record<string, unknown>>;
 /** The stored record of a slice from a rehydration payload, when it is a record at all. */
 export function storedSlice(payload: RehydratePayload, slice: string): StoredRecord | undefined {
   const value = payload[slice];
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as StoredRecord)
-    : undefined;
+  return isRecord(value) ? value : undefined;
+}
+
+/** Whether a parsed JSON value is a record of fields (not null, not a list). */
+export function isRecord(value: unknown): value is StoredRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,8 +1,6 @@
 import { applyMiddleware, legacy_createStore as createStore } from 'redux';
 
 import { CONNECTION_CHANGE, connectionChange } from '../../actions';
-import { runSaga } from 'redux-saga';
-
 import { checkConnection } from '../../flows/network';
 import { networkReducer } from '../../state/network';
 import { fakeServices } from '../../../test/support/fakeServices';
@@ -60,12 +58,9 @@ describe('the reachability monitor', () => {
   it.each([true, false])('records whether the audio host answers (%s)', async (reachable) => {
     const services = fakeServices();
     services.connectivity.hostReachable = reachable;
-    const dispatched: unknown[] = [];
-    const result = await runSaga(
-      { dispatch: (a: unknown) => dispatched.push(a), getState: () => ({}), context: { services } },
-      checkConnection,
-    ).toPromise();
-    expect(result).toBe(reachable);
-    expect(dispatched).toEqual([connectionChange(reachable)]);
+    const store = configureStore(services);
+    store.dispatch(await checkConnection(services));
+    expect(store.getState().network.isConnected).toBe(reachable);
+    expect(await checkConnection(services)).toEqual(connectionChange(reachable));
   });
 });

@@ -10,17 +10,13 @@ import {
 } from '../../actions';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { useChoiceSheet } from '../../platform/actionSheet';
+import { isAndroidBeforeApi23 } from '../../platform/androidApi';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { Repeat } from './Repeat';
 import { Sleep } from './Sleep';
 import { Speed } from './Speed';
 
-// Android changes the playback rate only from API level 23 on.
-const speedSupported = !(
-  deviceInfo.platform === 'android' &&
-  deviceInfo.apiLevel !== null &&
-  deviceInfo.apiLevel < 23
-);
+const speedSupported = !isAndroidBeforeApi23(deviceInfo);
 
 /** The row of playback settings: speed, repeat mode and sleep timer. */
 export function BottomBarContainer() {

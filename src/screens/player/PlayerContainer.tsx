@@ -1,8 +1,9 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { connectionChange, playbackResumed, playbackSuspended } from '../../actions';
+import { playbackResumed, playbackSuspended } from '../../actions';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { settings } from '../../config/settings';
+import { checkConnection } from '../../flows/network';
 import { connectivity } from '../../platform/connectivity';
 import { getIsRecordingAvailable } from '../../state/bible';
 import { RED_COLOR } from '../ui/palette';
@@ -16,11 +17,7 @@ export function PlayerContainer() {
   const playing = useAppSelector((state) => state.audio.status === 'playing');
   const disabledControls = useAppSelector((state) => state.audio.loading);
 
-  // The same test the reachability monitor makes on demand: does the audio host answer?
-  const checkOnline = async () => {
-    const connected = await connectivity.isHostReachable(settings.audioStreamHost);
-    dispatch(connectionChange(connected));
-  };
+  const checkOnline = async () => dispatch(await checkConnection({ connectivity, settings }));
 
   let content;
   if (!recordingAvailable) content = <PlayerOffline checkOnline={() => void checkOnline()} />;
