@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { chooseOption, expect, test } from './support/fixtures';
 
 const verseText = (page: Page, slot = 'current') =>
   page.frameLocator(`[data-testid="verse-card-${slot}"] iframe`).locator('#content');
@@ -77,15 +77,16 @@ test('a swipe to the left moves to the next verse', async ({ page }) => {
 test('the speed sheet sets 1.5x', async ({ page }) => {
   await openHome(page);
   await page.getByTestId('speed-control').click();
-  await page.getByText('1.5x', { exact: true }).click();
+  await chooseOption(page, 'Playback Speed:', '1.5x');
   await expect(page.getByTestId('speed-control')).toHaveText('1.5x');
 });
 
 test('a 5-minute timer counts down', async ({ page }) => {
   await openHome(page);
   await page.getByTestId('sleep-control').click();
-  await page.getByText('5 minutes', { exact: true }).click();
-  await expect(page.getByTestId('sleep-control')).toHaveText('-5:00');
+  await chooseOption(page, 'Timer:', '5 minutes');
+  // The first second shows -5:00; a slow machine may already be past it.
+  await expect(page.getByTestId('sleep-control')).toHaveText(/^-(5:00|4:5\d)$/);
   await expect(page.getByTestId('sleep-control')).toHaveText(/^-4:5\d$/);
   await page.screenshot({ path: test.info().outputPath('home-sleep-countdown.png') });
 });

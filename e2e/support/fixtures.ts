@@ -1,4 +1,4 @@
-import { expect, test as base } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 
 export { expect };
 
@@ -34,3 +34,18 @@ export const test = base.extend<PageErrorFixtures>({
     { auto: true },
   ],
 });
+
+/**
+ * Picks an option of the choice sheet with this title. The sheet ignores taps during its fade-in,
+ * which a loaded machine can stretch past Playwright's stability check, so a dropped tap is repeated
+ * until the sheet closes.
+ */
+export async function chooseOption(page: Page, title: string, option: string) {
+  const sheet = page.getByText(title, { exact: true });
+  await expect(async () => {
+    if (await sheet.isVisible()) {
+      await page.getByText(option, { exact: true }).click({ timeout: 1_000 });
+    }
+    await expect(sheet).toBeHidden({ timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+}
