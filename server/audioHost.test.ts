@@ -189,8 +189,8 @@ describe('faults', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
-  test('cutAfterBytes breaks the transfer before the promised length', async () => {
-    hosts.setFaults({ cutAfterBytes: 300 });
+  test.each([300, 0])('cutAfterBytes %i breaks the transfer after its headers', async (bytes) => {
+    hosts.setFaults({ cutAfterBytes: bytes });
     const response = await get(audioPath);
     expect(response.headers.get('content-length')).toBe(String(audio.length));
     await expect(response.arrayBuffer()).rejects.toThrow();

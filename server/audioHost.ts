@@ -251,6 +251,11 @@ async function serveFile(
 
   const { cutAfterBytes } = faults.get();
   const sendLength = cutAfterBytes === undefined ? length : Math.min(length, cutAfterBytes);
+  if (sendLength === 0) {
+    response.flushHeaders();
+    response.socket?.destroySoon();
+    return;
+  }
   const body = createReadStream(file, { start, end: start + sendLength - 1 });
   body.on('error', () => response.destroy());
   if (sendLength < length) {

@@ -6,8 +6,8 @@
 import { path as ffmpegPath } from '@ffmpeg-installer/ffmpeg';
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { link, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
@@ -117,8 +117,22 @@ function chapterUnits(db: Database.Database, recording: Recording, chapter: stri
   return units;
 }
 
+/**
+ * The releases of the speech engine and the encoder: another release of either may sound or cut
+ * differently, so it must make the cached audio stale.
+ */
+function toolReleases(ffmpeg: string): string[] {
+  const versionOf = (packageJson: string) =>
+    (JSON.parse(readFileSync(packageJson, 'utf8')) as { version?: string }).version ?? '';
+  return [
+    versionOf(require.resolve('espeak-ng/package.json')),
+    versionOf(path.join(path.dirname(ffmpeg), 'package.json')),
+  ];
+}
+
 export function planChapters(recordings: readonly Recording[]): ChapterPlan[] {
   const ffmpeg = ffmpegPath;
+  const tools = toolReleases(ffmpeg);
   const plans: ChapterPlan[] = [];
   for (const recording of recordings) {
     const narrator = narrators[recording.id];
@@ -147,6 +161,7 @@ export function planChapters(recordings: readonly Recording[]): ChapterPlan[] {
               pause: job.pauseSeconds,
               encoder: encoderArgs(job.format),
               ffmpeg: path.basename(path.dirname(ffmpeg)),
+              tools,
             }),
           )
           .digest('hex');
@@ -252,27 +267,34 @@ const sameRows = (a: readonly OffsetRow[], b: readonly OffsetRow[]) =>
     );
   });
 
+async function holderAlive(lock: string): Promise<boolean> {
+  const holder = Number(await readFile(lock, 'utf8').catch(() => ''));
+  if (!(holder > 0)) return false;
+  try {
+    return process.kill(holder, 0);
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /** Holds the build lock for `work`: two processes (a test run and `npm start`) share one build. */
 async function withLock<T>(work: () => Promise<T>): Promise<T> {
   const lock = path.join(contentDir, '.build.lock');
   await mkdir(contentDir, { recursive: true });
   for (;;) {
+    // The lock appears with its holder already written, so nobody reads an empty one.
+    const claim = `${lock}.${process.pid}`;
+    await writeFile(claim, String(process.pid));
     try {
-      const handle = await open(lock, 'wx');
-      await handle.writeFile(String(process.pid));
-      await handle.close();
+      await link(claim, lock);
       break;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const holder = Number(await readFile(lock, 'utf8').catch(() => ''));
-      let alive = false;
-      try {
-        alive = holder > 0 && process.kill(holder, 0);
-      } catch {
-        alive = false;
-      }
-      if (!alive) await rm(lock, { force: true });
+      if (!(await holderAlive(lock))) await rm(lock, { force: true });
       else await new Promise((resolve) => setTimeout(resolve, 200));
+    } finally {
+      await rm(claim, { force: true });
     }
   }
   try {

@@ -152,10 +152,15 @@ describe.each(recordings.map((recording) => [recording.id, recording] as const))
         expect(row.end).toBeGreaterThanOrEqual(row.start);
         const previous = rows[index - 1];
         if (!previous) continue;
-        expect(row.canon).toBeGreaterThan(previous.canon);
-        if (chapterOf(previous.osis) !== chapterOf(row.osis)) expect(row.start).toBe(0);
+        if (chapterOf(previous.osis) !== chapterOf(row.osis)) {
+          expect(row.canon).toBeGreaterThan(previous.canon);
+          expect(row.start).toBe(0);
+          continue;
+        }
+        // The next verse is always the next canon number, which the app's swipes rely on.
+        expect(row.canon).toBe(previous.canon + 1);
         // Each verse ends where the next begins; a combined pair shares its times.
-        else expect(row.start === previous.start || row.start === previous.end).toBe(true);
+        expect(row.start === previous.start || row.start === previous.end).toBe(true);
       }
       for (const range of recording.combinedVerses ?? []) {
         const [first, second] = range

@@ -50,27 +50,37 @@ async function readCredential(secure: SecureStorage, field: string): Promise<str
   }
 }
 
+interface JoinedCredentials {
+  auth: Stored | undefined;
+  /** The plain record still holds a credential and must be written again without it. */
+  leaked: boolean;
+  /** What secure storage holds for each credential once the join is done. */
+  held: Map<string, string | null>;
+}
+
 /**
  * Joins the credentials kept in secure storage to the plain auth record. A credential found in
- * the plain record (written by an older version) moves to secure storage; the result says
- * whether the plain record still holds one and must be written again without it.
+ * the plain record (written by an older version) moves to secure storage.
  */
 async function joinCredentials(
   secure: SecureStorage,
   auth: Stored | undefined,
-): Promise<{ auth: Stored | undefined; leaked: boolean }> {
+): Promise<JoinedCredentials> {
   let leaked = false;
   const joined: Stored = { ...auth };
+  const held = new Map<string, string | null>();
   for (const field of AUTH_CREDENTIALS) {
     const plain = auth?.[field];
     const kept = await readCredential(secure, field);
     const hasPlain = typeof plain === 'string' && plain !== '';
+    held.set(field, kept);
     if (kept !== null) {
       joined[field] = kept;
       leaked ||= hasPlain;
     } else if (hasPlain) {
       try {
         await secure.setItem(credentialKey(field), plain);
+        held.set(field, plain);
         leaked = true;
       } catch (error) {
         // Keep the plain copy until secure storage takes it, so the login is not lost.
@@ -78,7 +88,7 @@ async function joinCredentials(
       }
     }
   }
-  return { auth: auth || leaked ? joined : undefined, leaked };
+  return { auth: auth || leaked ? joined : undefined, leaked, held };
 }
 
 function splitCredentials(slice: unknown): { plain: unknown; credentials: Map<string, unknown> } {
@@ -98,6 +108,7 @@ function splitCredentials(slice: unknown): { plain: unknown; credentials: Map<st
  * write leaves the slice marked unwritten, so the next change of the store tries again.
  */
 export function startPersistence(store: PersistenceStore, { kv, secure }: Storage): Promise<void> {
+  const initial = store.getState();
   const written = new Map<PersistedSlice, unknown>();
   let flushTimer: ReturnType<typeof setTimeout> | undefined;
   const inFlight = new Set<PersistedSlice>();
@@ -147,27 +158,29 @@ export function startPersistence(store: PersistenceStore, { kv, secure }: Storag
     }
   }
 
-  async function read(): Promise<{ payload: Stored; leaked: boolean }> {
+  async function read(): Promise<{ payload: Stored } & Omit<JoinedCredentials, 'auth'>> {
     const payload: Stored = {};
     const records = await Promise.all(PERSISTED_SLICES.map((slice) => readSlice(kv, slice)));
     PERSISTED_SLICES.forEach((slice, i) => {
       if (records[i] !== undefined) payload[slice] = records[i];
     });
-    const { auth, leaked } = await joinCredentials(secure, readAuth(payload));
+    const { auth, leaked, held } = await joinCredentials(secure, readAuth(payload));
     if (auth !== undefined) payload.auth = auth;
-    return { payload, leaked };
+    return { payload, leaked, held };
   }
 
   return read()
     .catch((error: unknown) => {
       // Start-up goes on from the initial state when storage cannot be read at all.
       reportFailure('reading the stored state', error);
-      return { payload: {}, leaked: false };
+      return { payload: {}, leaked: false, held: undefined };
     })
-    .then(({ payload, leaked }) => {
+    .then(({ payload, leaked, held }) => {
       // The store notifies its listeners after the reducers and before any flow sees the
       // action, so the first notification holds exactly the rehydrated state: that is what
-      // storage already has, and only later changes need writing.
+      // storage already has, and only later changes need writing. A slice that changed before
+      // REHYDRATE arrived carries a change storage does not have yet.
+      const beforeRehydrate = store.getState();
       let rehydrated = false;
       store.subscribe(() => {
         if (rehydrated) {
@@ -176,14 +189,15 @@ export function startPersistence(store: PersistenceStore, { kv, secure }: Storag
         }
         rehydrated = true;
         const state = store.getState();
-        for (const slice of PERSISTED_SLICES) written.set(slice, state[slice]);
-        for (const [field, credential] of splitCredentials(state.auth).credentials) {
-          secureWritten.set(field, credential);
+        for (const slice of PERSISTED_SLICES) {
+          if (beforeRehydrate[slice] === initial[slice]) written.set(slice, state[slice]);
         }
-        if (leaked) {
-          written.delete('auth');
-          flush();
-        }
+        // Secure storage is compared with what it really holds, not with the state: a token
+        // the state does not restore must still be removed at the next write.
+        const credentials = held ?? splitCredentials(state.auth).credentials;
+        for (const [field, credential] of credentials) secureWritten.set(field, credential);
+        if (leaked) written.delete('auth');
+        if (PERSISTED_SLICES.some((slice) => !written.has(slice))) flush();
       });
       store.dispatch({ type: REHYDRATE, payload });
     });

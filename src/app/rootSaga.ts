@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { all, call } from 'redux-saga/effects';
+import { call, spawn } from 'redux-saga/effects';
 import { getContext } from 'typed-redux-saga';
 
 import { appSaga } from '../flows/app';
@@ -7,6 +7,7 @@ import { audioSaga } from '../flows/audio';
 import { authSaga } from '../flows/auth';
 import { controlsSaga } from '../flows/controls';
 import { downloadSaga } from '../flows/download';
+import { reportFailure } from '../flows/effects';
 import { networkSaga } from '../flows/network';
 import { telemetrySaga } from '../flows/telemetry';
 import { textSaga } from '../flows/text';
@@ -26,5 +27,14 @@ export function* rootSaga(): SagaIterator<void> {
     networkSaga,
     ...(isAndroidBeforeApi23(device) ? [] : [controlsSaga]),
   ];
-  yield all(flows.map((flow) => call(flow)));
+  // Each flow runs on its own, so one that fails outside its handlers leaves the others running.
+  for (const flow of flows) yield spawn(runAlone, flow);
+}
+
+function* runAlone(flow: () => SagaIterator<void>): SagaIterator<void> {
+  try {
+    yield call(flow);
+  } catch (error) {
+    reportFailure(`the ${flow.name} flow`, error);
+  }
 }

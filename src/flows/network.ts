@@ -1,4 +1,4 @@
-import { eventChannel, type SagaIterator } from 'redux-saga';
+import { buffers, eventChannel, type SagaIterator } from 'redux-saga';
 import { getContext, put, take } from 'typed-redux-saga';
 
 import { connectionChange } from '../actions';
@@ -7,7 +7,8 @@ import type { Services } from '../app/services';
 /** Reports every change of the device's connectivity as CONNECTION_CHANGE. */
 export function* networkSaga(): SagaIterator<void> {
   const { connectivity } = yield* getContext<Services>('services');
-  const changes = eventChannel<boolean>((emit) => connectivity.watch(emit));
+  // The watcher may report the current state while it subscribes, before anything takes.
+  const changes = eventChannel<boolean>((emit) => connectivity.watch(emit), buffers.sliding(1));
   let last: boolean | undefined;
   try {
     for (;;) {

@@ -14,8 +14,14 @@ async function isHostReachable(origin: string, timeoutMs = 3000): Promise<boolea
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    // Any HTTP answer, even an error status, proves the host can be reached.
-    await fetch(origin, { method: 'HEAD', cache: 'no-store', signal: controller.signal });
+    // Any HTTP answer, even an error status, proves the host can be reached; an opaque answer
+    // does too, so a host that sends no CORS headers still counts.
+    await fetch(origin, {
+      method: 'HEAD',
+      mode: 'no-cors',
+      cache: 'no-store',
+      signal: controller.signal,
+    });
     return true;
   } catch {
     return false;

@@ -69,10 +69,19 @@ export interface FakeServices extends Services {
   dispose(): void;
 }
 
+const undisposed = new Set<SqliteStorage>();
+
+/** Removes the database copies of every fake made so far; for tests that make many in passing. */
+export function disposeLeftoverServices(): void {
+  for (const storage of undisposed) storage.dispose();
+  undisposed.clear();
+}
+
 export function fakeServices(
   overrides: { device?: Partial<DeviceInfo>; storage?: SqliteStorage } = {},
 ): FakeServices {
   const storage = overrides.storage ?? new SqliteStorage();
+  undisposed.add(storage);
   const databaseKv = new MemoryKeyValueStore();
   const databases = { storage, kv: databaseKv, log: () => undefined };
   const device: DeviceInfo = {
@@ -95,7 +104,10 @@ export function fakeServices(
     plansDb: createPlansDb(databases),
     catalogue: { get: getRecordings },
     navigation: new RecordingNavigation(),
-    dispose: () => storage.dispose(),
+    dispose: () => {
+      storage.dispose();
+      undisposed.delete(storage);
+    },
     ...playbackFakes(device),
   };
 }

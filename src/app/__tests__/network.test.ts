@@ -3,7 +3,7 @@ import { applyMiddleware, legacy_createStore as createStore } from 'redux';
 import { CONNECTION_CHANGE, connectionChange } from '../../actions';
 import { checkConnection } from '../../flows/network';
 import { networkReducer } from '../../state/network';
-import { fakeServices } from '../../../test/support/fakeServices';
+import { disposeLeftoverServices, fakeServices } from '../../../test/support/fakeServices';
 import { createNetworkMiddleware } from '../networkMiddleware';
 import { configureStore } from '../store';
 
@@ -44,6 +44,8 @@ describe('the network middleware', () => {
 });
 
 describe('the reachability monitor', () => {
+  afterEach(disposeLeftoverServices);
+
   it('reports each change of connectivity once', () => {
     const services = fakeServices();
     const store = configureStore(services);

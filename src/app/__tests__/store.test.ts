@@ -2,10 +2,12 @@ import type { SagaIterator } from 'redux-saga';
 import { fork, put, select, take } from 'redux-saga/effects';
 
 import {
-  GET_AUDIO_VERSIONS,
   REHYDRATE,
+  UPDATE_AUDIO_VERSIONS,
   getAudioVersions,
   loadRecordingAndBible,
+  requestLogOut,
+  setAuthError,
   updateAudioVersions,
   updatePickerSelectedBook,
   updateSpeed,
@@ -14,7 +16,11 @@ import { everyAction } from '../../flows/effects';
 import { WRITE_DELAY_MS, credentialKey, storageKey } from '../persistence';
 import { rootSaga } from '../rootSaga';
 import { configureStore, type RootState } from '../store';
-import { fakeServices, type FakeServices } from '../../../test/support/fakeServices';
+import {
+  disposeLeftoverServices,
+  fakeServices,
+  type FakeServices,
+} from '../../../test/support/fakeServices';
 
 const mockControlsStarted = jest.fn();
 jest.mock('../../flows/controls', () => ({
@@ -51,23 +57,23 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  disposeLeftoverServices();
 });
 
 describe('processing an action', () => {
   it('runs the reducers before any flow sees the action', async () => {
-    const observed: string[] = [];
+    const observed: number[] = [];
     function* probe(): SagaIterator<void> {
-      yield take(GET_AUDIO_VERSIONS);
+      yield take(UPDATE_AUDIO_VERSIONS);
       const versions: RootState['bible']['audioVersions'] = yield select(
         (s: RootState) => s.bible.audioVersions,
       );
-      observed.push(`versions:${versions.length}`);
+      observed.push(versions.length);
     }
     const services = fakeServices();
     const { store } = recordingStore(services, probe);
-    store.dispatch(updateAudioVersions([]));
-    store.dispatch(getAudioVersions());
-    expect(observed).toEqual(['versions:0']);
+    store.dispatch(updateAudioVersions(services.catalogue.get()));
+    expect(observed).toEqual([services.catalogue.get().length]);
   });
 
   it('lets a dispatch made by a flow wait until every flow has seen the first action', async () => {
@@ -126,6 +132,30 @@ describe('processing an action', () => {
     expect(handled).toEqual([PROBE, PROBE]);
     expect(store.getState().network.isConnected).toBe(false);
     expect(errors).toHaveBeenCalledWith(expect.stringContaining('lookup failed'));
+  });
+
+  it('keeps the other flows running when a flow itself fails', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const services = fakeServices();
+    services.connectivity.watch = () => {
+      throw new Error('no connectivity monitor');
+    };
+    const { store } = recordingStore(services);
+    await store.rehydrated;
+    store.dispatch(getAudioVersions());
+    expect(store.getState().bible.audioVersions.length).toBeGreaterThan(0);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('no connectivity monitor'));
+  });
+
+  it('records the connectivity that the monitor reports while it subscribes', () => {
+    const services = fakeServices();
+    const watch = services.connectivity.watch.bind(services.connectivity);
+    services.connectivity.watch = (listener) => {
+      listener(false);
+      return watch(listener);
+    };
+    const { store } = recordingStore(services);
+    expect(store.getState().network.isConnected).toBe(false);
   });
 
   it('passes every action at once while offline', () => {
@@ -195,14 +225,15 @@ describe('rehydration', () => {
   it('writes changed persisted slices back, and never the text slice', async () => {
     const services = fakeServices();
     const { store } = recordingStore(services);
-    store.dispatch(updateSpeed(2)); // before REHYDRATE: reduced, not written
+    store.dispatch(updateSpeed(2)); // before REHYDRATE: reduced now, written after it
     expect(services.kv.writes).toEqual([]);
     await store.rehydrated;
     store.dispatch(loadRecordingAndBible('John.3.16', 'ASV', 'asv-harbor'));
     store.dispatch(updatePickerSelectedBook('Gen'));
     await writesSettle();
     expect(storedRecord(services, 'bible')).toMatchObject({ recording: 'asv-harbor' });
-    expect(storedRecord(services, 'audio')).toBeUndefined();
+    expect(storedRecord(services, 'audio')).toMatchObject({ speed: 2 });
+    expect(storedRecord(services, 'telemetry')).toBeUndefined();
     expect([...services.kv.data.keys()].some((key) => key.includes('text'))).toBe(false);
   });
 
@@ -254,6 +285,36 @@ describe('credentials', () => {
     await store.rehydrated;
     await writesSettle();
     expect(store.getState().auth).toMatchObject({ userId: 7, loginToken: 'old-login-secret' });
+    expect(services.secure.data.get(credentialKey('loginToken'))).toBe('old-login-secret');
+    expect(services.kv.data.get(storageKey('auth'))).not.toContain('old-login-secret');
+  });
+
+  it('removes an access token of an earlier run at logout, although the state never restored it', async () => {
+    const services = fakeServices();
+    services.kv.data.set(storageKey('auth'), JSON.stringify({ userId: 7 }));
+    services.secure.data.set(credentialKey('token'), 'old-access-secret');
+    services.secure.data.set(credentialKey('loginToken'), 'login-secret');
+    const { store } = recordingStore(services);
+    await store.rehydrated;
+    store.dispatch(requestLogOut());
+    await writesSettle();
+    expect([...services.secure.data.keys()]).toEqual([]);
+  });
+
+  it('keeps a plain loginToken that secure storage refused, until secure storage takes it', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const services = fakeServices();
+    const plain = JSON.stringify({ userId: 7, loginToken: 'old-login-secret' });
+    services.kv.data.set(storageKey('auth'), plain);
+    const setItem = jest.spyOn(services.secure, 'setItem').mockRejectedValue(new Error('locked'));
+    const { store } = recordingStore(services);
+    await store.rehydrated;
+    store.dispatch(setAuthError('a change of the auth slice'));
+    await writesSettle();
+    expect(services.kv.data.get(storageKey('auth'))).toContain('old-login-secret');
+    setItem.mockRestore();
+    store.dispatch(setAuthError(null));
+    await writesSettle();
     expect(services.secure.data.get(credentialKey('loginToken'))).toBe('old-login-secret');
     expect(services.kv.data.get(storageKey('auth'))).not.toContain('old-login-secret');
   });
