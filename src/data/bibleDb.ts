@@ -246,7 +246,7 @@ export function createBibleDb({
       parsed.chapter !== null &&
       parsed.chapter >= 1 &&
       parsed.chapter <= book.chapters &&
-      (planList.length === 0 || planList.includes(osis))
+      (planList.length === 0 || planSpan(planList, osis).first !== -1)
     );
   }
 
@@ -299,6 +299,17 @@ export function createBibleDb({
     };
   }
 
+  /**
+   * Where a passage sits in a plan day's list of single verses: a verse range that a recording
+   * reads as one spans the entries of its first and last verse. Absent passages give -1.
+   */
+  function planSpan(planList: readonly string[], osis: string): { first: number; last: number } {
+    const [start = osis, end] = osis.split('-');
+    const first = planList.indexOf(start);
+    const last = end === undefined ? -1 : planList.indexOf(end);
+    return { first, last: first === -1 || last < first ? first : last };
+  }
+
   /** The first entry, walking from `from` by `step`, that lies in another chapter than `key`. */
   function otherChapterEntry(
     planList: readonly string[],
@@ -333,19 +344,17 @@ export function createBibleDb({
     if (osis === null) return noNeighbours();
     const handle = await getDb(translation);
     if (planList.length > 0) {
-      const position = planList.indexOf(osis);
+      const { first, last } = planSpan(planList, osis);
       const key = chapterKey(osis);
       const [prev, next] = await Promise.all([
         planChapterSide(
           handle,
-          position > 0 ? otherChapterEntry(planList, position - 1, -1, key) : undefined,
+          first > 0 ? otherChapterEntry(planList, first - 1, -1, key) : undefined,
           translation,
         ),
         planChapterSide(
           handle,
-          position < planList.length - 1
-            ? otherChapterEntry(planList, position + 1, 1, key)
-            : undefined,
+          last < planList.length - 1 ? otherChapterEntry(planList, last + 1, 1, key) : undefined,
           translation,
         ),
       ]);
@@ -376,13 +385,10 @@ export function createBibleDb({
   ): Promise<Neighbours> {
     if (osis === null) return noNeighbours();
     if (planList.length > 0) {
-      const position = planList.indexOf(osis);
+      const { first, last } = planSpan(planList, osis);
       const [prev, next] = await Promise.all([
-        planVerseSide(position > 0 ? planList[position - 1] : undefined, translation),
-        planVerseSide(
-          position < planList.length - 1 ? planList[position + 1] : undefined,
-          translation,
-        ),
+        planVerseSide(first > 0 ? planList[first - 1] : undefined, translation),
+        planVerseSide(last < planList.length - 1 ? planList[last + 1] : undefined, translation),
       ]);
       return { prev, next };
     }

@@ -135,6 +135,9 @@ function* playingLoop(): SagaIterator<void> {
     yield* call(audioManager.startAudio);
     for (;;) {
       const offsets = yield* select(getOffsets);
+      // The passage these timings belong to. A pair read as one is named by its range here but
+      // by its first verse in the timings, and the next verse must come after the range's end.
+      const timed = yield* select((root: RootState) => root.audio.osis);
       const event = yield* race({
         passed: callEffect(
           offsetTracking.startCheckingOffsets,
@@ -152,7 +155,7 @@ function* playingLoop(): SagaIterator<void> {
       const { audio } = state;
       const offline = getOffline(state);
       const mayGoOn = !offline || getAllowOffline(state);
-      const current = offsets.osis ?? audio.osis ?? state.bible.currentOsis;
+      const current = timed ?? offsets.osis ?? state.bible.currentOsis;
 
       if (audio.stopAfterCurrentOffset) {
         yield* put(resetStopAfterCurrentOffset());

@@ -136,8 +136,15 @@ describe('getPrevNextVerse', () => {
     ['Matt.1.1', null, 'Matt.1.2'],
     ['John.3.16', 'Matt.1.2', null],
     ['Gen.1.1', null, 'Matt.1.1'],
-  ])('within a plan list, %s: prev %s, next %s', async (osis, prev, next) => {
-    const result = await makeDb().getPrevNextVerse(osis, 'KJV', plan);
+    // A pair read as one steps from its first verse back and from its last verse on.
+    [
+      'John.3.16-John.3.17',
+      'Matt.1.2',
+      'John.3.18',
+      ['Matt.1.2', 'John.3.16', 'John.3.17', 'John.3.18'],
+    ],
+  ])('within a plan list, %s: prev %s, next %s', async (osis, prev, next, list = plan) => {
+    const result = await makeDb().getPrevNextVerse(osis, 'KJV', list);
     expect([result.prev.osis, result.next.osis]).toEqual([prev, next]);
   });
 });
@@ -160,8 +167,9 @@ describe('getPrevNextChap', () => {
     ['Gen.2.1', null, 'Matt.1'],
     ['John.3.16', 'Matt.1', null],
     ['Rev.22.21', null, 'Gen.2'],
-  ])('within a plan list, %s: prev %s, next %s', async (osis, prev, next) => {
-    const result = await makeDb().getPrevNextChap(osis, 'KJV', plan);
+    ['John.3.16-John.3.17', 'Matt.1', 'Rev.22', ['Matt.1.1', 'John.3.16', 'John.3.17', 'Rev.22.1']],
+  ])('within a plan list, %s: prev %s, next %s', async (osis, prev, next, list = plan) => {
+    const result = await makeDb().getPrevNextChap(osis, 'KJV', list);
     expect([result.prev.osis, result.next.osis]).toEqual([prev, next]);
   });
 
@@ -259,6 +267,7 @@ describe('osisInTranslation', () => {
     ['Gen.1.1', 'kjv-nt', [], false],
     ['John.3.16', 'KJV', ['John.3.16'], true],
     ['John.3.18', 'KJV', ['John.3.16'], false],
+    ['John.3.16-John.3.17', 'KJV', ['John.3.16', 'John.3.17'], true],
   ])('%s in %s with plan %j: %s', async (osis, translation, planList, expected) => {
     expect(await makeDb().osisInTranslation(osis, translation, planList)).toBe(expected);
   });

@@ -54,6 +54,16 @@ describe('following the verses', () => {
     expect(state().audio.osis).toBe('John.1.3');
   });
 
+  it('passes a pair of verses read as one and goes on after its second verse', async () => {
+    const { advance } = await playing('John.3.15', (s) => {
+      s.player.duration = 30 * VERSE_SECONDS;
+    });
+    await advance(VERSE_SECONDS * 1000 + 10);
+    expect(current()).toBe('John.3.16-John.3.17');
+    await advance(VERSE_SECONDS * 1000);
+    expect(current()).toBe('John.3.18');
+  });
+
   it('at 2x moves on twice as fast', async () => {
     harness = await audioStore();
     harness.store.dispatch(updateSpeed(2));
