@@ -48,8 +48,10 @@ export interface VerseRow {
 }
 
 /**
- * The books of a translation. Books outside the 73-book canon (the WEB's Greek Esther, Prayer of
- * Azariah, Susanna, Bel, 1-2 Esdras, 3-4 Maccabees, ...; the DRC's appendix) are left out.
+ * The books of a translation. Books outside the 73-book list are left out: the DRC's appendix,
+ * and the WEB's 1-2 Esdras, 3-4 Maccabees, ... together with the Greek additions to Esther and
+ * Daniel (Greek Esther, Prayer of Azariah, Susanna, Bel), which that module keeps as books of
+ * their own, so the WEBC's Esther and Daniel have only their Hebrew chapters.
  */
 function keptBook(translation: Translation, osis: string): CanonBook | undefined {
   const book = canonByOsis.get(osis);

@@ -117,7 +117,7 @@ export const audioData: readonly RecordingEntry[] = [
     translation: 'WEBC',
     title: `World English Bible, Catholic Edition — Psalter ${SYNTHETIC}`,
     short: 'WEBC Psalter',
-    audioCopyright: '',
+    audioCopyright: narrationNotice('Psalter'),
     format: 'mp3',
   },
   {
@@ -168,8 +168,7 @@ export const textCopyright: Readonly<Record<string, string>> = {
   KJV: 'King James Version (1769 Oxford standard text). Public domain.',
   ASV: 'American Standard Version (1901). Public domain.',
   WEB: 'World English Bible. Public domain.',
-  // The Catholic Edition shares its notice with the World English Bible entry above.
-  WEBC: '',
+  WEBC: 'World English Bible, Catholic Edition. Public domain.',
   DRC: 'Douay-Rheims Bible, Challoner revision (1749–1752). Public domain.',
   RV1909: 'Reina-Valera 1909. Dominio público (public domain).',
 };

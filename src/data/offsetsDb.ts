@@ -57,12 +57,16 @@ export function createOffsetsDb({
   }
 
   async function connect(recording: string): Promise<SqlDatabase | null> {
-    if (current && current.recording !== recording) {
-      const closing = current.opening;
-      current = null;
-      await closing.then((db) => db?.close()).catch(() => undefined);
+    if (current?.recording !== recording) {
+      // The new opening is in place before anything is awaited, so a lookup for yet another
+      // recording that arrives meanwhile waits its turn instead of taking this one's database.
+      const previous = current?.opening;
+      const opening = (async () => {
+        await previous?.then((db) => db?.close()).catch(() => undefined);
+        return openRecording(recording);
+      })();
+      current = { recording, opening };
     }
-    if (!current) current = { recording, opening: openRecording(recording) };
     const entry = current;
     const db = await entry.opening;
     if (!db && current === entry) current = null;

@@ -17,6 +17,7 @@ writeOffsetsFixture(dir, 'kjv-aurora', [
   ['John.3.21', 106, 30, '-'],
 ]);
 writeOffsetsFixture(dir, 'web-cedar', [['John.3.16', 101, 1, 2]]);
+writeOffsetsFixture(dir, 'drc-abbey', [['John.3.16', 101, 7, 8]]);
 
 let storage: SqliteStorage;
 let kv: MemoryKeyValueStore;
@@ -65,6 +66,19 @@ test('another recording closes the open one; each marker is read and set on its 
       ['@offsetsData/web-cedar:version', '2'],
     ]),
   );
+});
+
+test('lookups for two other recordings at once never answer from each other', async () => {
+  const db = makeDb();
+  await db.getOsisOffsets('John.3.16', 'kjv-aurora');
+  const [cedar, abbey] = await Promise.allSettled([
+    db.getOsisOffsets('John.3.16', 'web-cedar'),
+    db.getOsisOffsets('John.3.16', 'drc-abbey'),
+  ]);
+  // A lookup may lose its database to the next one, but must never read the wrong file.
+  if (cedar?.status === 'fulfilled') expect(cedar.value).toMatchObject({ start: 1 });
+  expect(abbey).toEqual({ status: 'fulfilled', value: expect.objectContaining({ start: 7 }) });
+  expect(storage.opens).toEqual(['kjv-aurora.sqlite', 'web-cedar.sqlite', 'drc-abbey.sqlite']);
 });
 
 test('a changed marker replaces that recording once', async () => {
