@@ -11,7 +11,6 @@ import {
   SET_CURRENT_TIME,
   SWIPE_VERSE,
   UPDATE_SPEED,
-  UPDATE_VERSE_OFFSET,
   bibleTextAndOffsetsLoaded,
   endLoadingAudio,
   playbackSuspended,
@@ -177,8 +176,10 @@ function* playingLoop(): SagaIterator<void> {
       }
       if (event.swipe) {
         if (chapterKey(event.swipe.osis ?? '') === chapterKey(current)) {
-          // The text flow is loading the verse's timings and seeks through SET_CURRENT_TIME.
-          yield* take(UPDATE_VERSE_OFFSET);
+          // The text flow loads the verse, then seeks through SET_CURRENT_TIME. Until that seek
+          // the position still lies past an earlier verse's end, and a checker started on the
+          // new timings would move straight on again.
+          yield* take(SET_CURRENT_TIME);
           continue;
         }
         if (!mayGoOn) yield* put(playbackSuspended());

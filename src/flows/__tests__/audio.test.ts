@@ -182,6 +182,21 @@ describe('swipes while playing', () => {
     expect(current()).toBe('John.1.6');
   });
 
+  it('back to an earlier verse stays there, however long its text takes to load', async () => {
+    const { store, services, advance } = await playing('John.1.1');
+    await advance(2 * VERSE_SECONDS * 1000 + 10);
+    expect(current()).toBe('John.1.3');
+    const lookup = services.bibleDb.lookupMulti;
+    jest.spyOn(services.bibleDb, 'lookupMulti').mockImplementation(async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return lookup(...args);
+    });
+    store.dispatch(swipeVerse('John.1.2', TRANSLATION, RECORDING));
+    await advance(400);
+    expect(current()).toBe('John.1.2');
+    expect(services.player.calls).toContain(`seek:${VERSE_SECONDS}`);
+  });
+
   it('into another chapter loads that chapter and plays it', async () => {
     const { store, services, advance } = await playing('John.1.1');
     store.dispatch(swipeVerse('John.2.3', TRANSLATION, RECORDING));
