@@ -71,6 +71,11 @@ const REMOTE_EVENT = {
   next: Event.RemoteNext,
 } as const;
 
+const ALREADY_SET_UP = 'player_already_initialized';
+
+const hasCode = (error: unknown, code: string) =>
+  typeof error === 'object' && error !== null && 'code' in error && error.code === code;
+
 const capabilities = (commands: readonly RemoteCommand[]) =>
   commands.map((command) => CAPABILITY[command]);
 
@@ -83,7 +88,13 @@ const remoteEvents: RemoteEvents = {
 
 export const audioPlayer: AudioPlayerService = {
   async setup(options) {
-    await TrackPlayer.setupPlayer({ autoUpdateMetadata: options.autoUpdateNowPlaying });
+    try {
+      await TrackPlayer.setupPlayer({ autoUpdateMetadata: options.autoUpdateNowPlaying });
+    } catch (error) {
+      // The service outlives the activity on Android, and a reload keeps the native player: that
+      // player is ours to use, but it still needs these options.
+      if (!hasCode(error, ALREADY_SET_UP)) throw error;
+    }
     await TrackPlayer.updateOptions({
       capabilities: capabilities(options.capabilities),
       compactCapabilities: capabilities(options.compactCapabilities),

@@ -81,7 +81,14 @@ export function createWebAudioPlayer(): AudioPlayerService {
       progressListeners.add(listener);
       return () => progressListeners.delete(listener);
     },
-    play: () => audio().play(),
+    async play() {
+      try {
+        await audio().play();
+      } catch (error) {
+        // pause() or a new source interrupts a pending play: that was asked for, not a failure.
+        if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+      }
+    },
     async pause() {
       audio().pause();
     },

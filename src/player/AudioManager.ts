@@ -80,9 +80,27 @@ export function createAudioManager({
     );
   };
 
+  // The stored passage reloads at start-up, possibly before the app's own setup call has finished,
+  // so every command waits for the one setup. A failed setup fails the command that waited for it
+  // and is tried again by the next one: Android refuses it while the app is in the background.
+  let setup: Promise<void> | null = null;
+  const ready = () => {
+    setup ??= player.setup(PLAYER_OPTIONS).then(
+      () => {
+        player.onProgress(watchForEnd);
+      },
+      (error: unknown) => {
+        setup = null;
+        throw error;
+      },
+    );
+    return setup;
+  };
+  const whenReady = <T>(command: () => Promise<T>) => ready().then(command);
+
   const seek = (seconds: number) => {
     positionEpoch += 1;
-    return player.seekTo(seconds);
+    return whenReady(() => player.seekTo(seconds));
   };
 
   const retrieveAudio = async (url: string) => {
@@ -90,17 +108,14 @@ export function createAudioManager({
     const local = await downloads.localUrl(folder, fileName);
     positionEpoch += 1;
     try {
-      await player.replaceQueue(local ?? url);
+      await whenReady(() => player.replaceQueue(local ?? url));
     } catch (error) {
       log('Could not queue the audio', error);
     }
   };
 
   return {
-    async setupPlayer() {
-      await player.setup(PLAYER_OPTIONS);
-      player.onProgress(watchForEnd);
-    },
+    setupPlayer: ready,
     onEndAudio(callback) {
       onAudioEnded = callback;
     },
@@ -108,22 +123,24 @@ export function createAudioManager({
       new Promise<boolean>((resolve) => {
         onAudioEnded = () => resolve(true);
       }),
-    startAudio: () => player.play(),
+    startAudio: () => whenReady(() => player.play()),
     pauseAudio() {
-      player.pause().catch((error: unknown) => log('Could not pause', error));
+      whenReady(() => player.pause()).catch((error: unknown) => log('Could not pause', error));
     },
     setSpeed(rate) {
       speed = rate;
       if (appliesRate)
-        player.setRate(rate).catch((error: unknown) => log('Could not set the rate', error));
+        whenReady(() => player.setRate(rate)).catch((error: unknown) =>
+          log('Could not set the rate', error),
+        );
     },
     getSpeed: () => speed,
     getCurrentUrl: () => audioUrl,
     setCurrentTime: seek,
-    getCurrentTime: () => player.getPosition(),
+    getCurrentTime: () => whenReady(() => player.getPosition()),
     retrieveAudio,
     async loadAudio(url, start) {
-      await player.pause();
+      await whenReady(() => player.pause());
       await retrieveAudio(url);
       audioUrl = url;
       if (start !== null) await seek(start);

@@ -25,6 +25,8 @@ export class FakeAudioPlayer implements AudioPlayerService {
   readonly calls: string[] = [];
   /** Set to make play() fail, as a broken stream does. */
   failPlay = false;
+  /** Set to make setup() wait for, and fail with, its promise, as a slow or refused start does. */
+  setupOutcome: (() => Promise<void>) | null = null;
   private base = 0;
   private since = Date.now();
   private progressListeners = new Set<(progress: Progress) => void>();
@@ -55,6 +57,8 @@ export class FakeAudioPlayer implements AudioPlayerService {
   };
 
   async setup(options: PlayerOptions) {
+    this.calls.push('setup');
+    await this.setupOutcome?.();
     this.options = options;
   }
   onProgress(listener: (progress: Progress) => void) {

@@ -1,6 +1,6 @@
 import { backgroundTimer } from '../../platform/backgroundTimer';
 import type { DeviceInfo } from '../../platform/deviceInfo';
-import { createAudioManager } from '../AudioManager';
+import { createAudioManager, type AudioManager } from '../AudioManager';
 import { FakeAudioPlayer, FakeDownloadedFiles } from '../../../test/support/fakeAudioPlayer';
 
 const STREAM = 'http://127.0.0.1:8081/bibles/32/kjv-aurora/John.3.abc.mp3';
@@ -17,6 +17,9 @@ function engine(device: Partial<DeviceInfo> = {}) {
   });
   return { player, downloads, manager };
 }
+
+/** Lets every pending promise settle without moving the clock. */
+const settle = () => jest.advanceTimersByTimeAsync(0);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -83,6 +86,7 @@ describe('loading a chapter', () => {
     downloads.files.set('kjv-aurora/John.3.abc.mp3', 'file:///docs/kjv-aurora/John.3.abc.mp3');
     await expect(manager.loadAudio(STREAM, 12.5)).resolves.toBe(true);
     expect(player.calls).toEqual([
+      'setup',
       'pause',
       'queue:file:///docs/kjv-aurora/John.3.abc.mp3',
       'seek:12.5',
@@ -93,7 +97,7 @@ describe('loading a chapter', () => {
   it('streams when there is no downloaded copy, and keeps the initial position without a start', async () => {
     const { player, manager } = engine();
     await manager.loadAudio(STREAM, null);
-    expect(player.calls).toEqual(['pause', `queue:${STREAM}`]);
+    expect(player.calls).toEqual(['setup', 'pause', `queue:${STREAM}`]);
   });
 
   it('passes a failing file test to the caller', async () => {
@@ -105,13 +109,14 @@ describe('loading a chapter', () => {
 
 describe('speed', () => {
   it.each([
-    ['android', 22, []],
-    ['android', 23, ['rate:1.5']],
-    ['ios', null, ['rate:1.5']],
+    ['android', 22, ['setup']],
+    ['android', 23, ['setup', 'rate:1.5']],
+    ['ios', null, ['setup', 'rate:1.5']],
   ])('on %s (API %s) passes 1.5 to the service: %j', async (platform, apiLevel, calls) => {
     const { player, manager } = engine({ platform, apiLevel });
     await manager.setupPlayer();
     manager.setSpeed(1.5);
+    await settle();
     expect(player.calls).toEqual(calls);
     // The end is still timed in real time at the chosen speed.
     const ended = jest.fn();
@@ -119,5 +124,59 @@ describe('speed', () => {
     player.emitProgress({ position: 29.97, duration: 30 });
     jest.advanceTimersByTime(20);
     expect(ended).toHaveBeenCalled();
+  });
+});
+
+describe('setting the service up', () => {
+  const commands: [string, (manager: AudioManager) => Promise<unknown>, string[]][] = [
+    [
+      'loadAudio',
+      (manager) => manager.loadAudio(STREAM, 5),
+      ['pause', `queue:${STREAM}`, 'seek:5'],
+    ],
+    ['startAudio', (manager) => manager.startAudio(), ['play']],
+    ['setCurrentTime', (manager) => manager.setCurrentTime(3), ['seek:3']],
+    ['getCurrentTime', (manager) => manager.getCurrentTime(), []],
+  ];
+
+  it.each(commands)('%s waits until the setup has finished', async (_, command, calls) => {
+    const { player, manager } = engine();
+    let finish: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (finish = resolve));
+    player.setupOutcome = () => gate;
+    const setUp = manager.setupPlayer();
+    let answered = false;
+    const done = command(manager).then(() => (answered = true));
+    await settle();
+    expect(player.calls).toEqual(['setup']);
+    expect(answered).toBe(false);
+    finish();
+    await setUp;
+    await done;
+    expect(player.calls).toEqual(['setup', ...calls]);
+  });
+
+  it.each(commands)(
+    '%s fails with a failed setup, and the next call sets up again',
+    async (_, command, calls) => {
+      const { player, manager } = engine();
+      player.setupOutcome = () =>
+        Promise.reject(new Error('android_cannot_setup_player_in_background'));
+      await expect(command(manager)).rejects.toThrow('android_cannot_setup_player_in_background');
+      player.setupOutcome = null;
+      await command(manager);
+      expect(player.calls).toEqual(['setup', 'setup', ...calls]);
+    },
+  );
+
+  it('sets up once for every caller, so the end is reported once', async () => {
+    const { player, manager } = engine();
+    await Promise.all([manager.setupPlayer(), manager.setupPlayer(), manager.startAudio()]);
+    const ended = jest.fn();
+    manager.onEndAudio(ended);
+    player.emitProgress({ position: 29.95, duration: 30 });
+    jest.advanceTimersByTime(50);
+    expect(player.calls).toEqual(['setup', 'play']);
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 });
