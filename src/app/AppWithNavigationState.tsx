@@ -1,9 +1,14 @@
 import { DefaultTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 
 import {
   endBackground,
@@ -16,7 +21,7 @@ import { reportFailure } from '../flows/effects';
 import { ActionSheetHost } from '../platform/actionSheet';
 import { watchAppState, type ApplicationState } from '../platform/appState';
 import { AlertHost } from '../screens/ui/AlertHost';
-import { BACKGROUND_COLOR } from '../screens/ui/palette';
+import { BACKGROUND_COLOR, RED_COLOR } from '../screens/ui/palette';
 import { useAppDispatch, useAppSelector } from './hooks';
 import { AppNavigator } from './navigation';
 import { Navigation } from './navigationHandle';
@@ -26,6 +31,22 @@ const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: B
 export interface AppWithNavigationStateProps {
   /** Prepares the audio player; the lists start loading once it is ready (or has failed). */
   setupPlayer?: () => Promise<void>;
+}
+
+/**
+ * The red strip behind the phone's status bar, above every screen. The screens below it start
+ * under the status bar, so they are told of no top inset (the stack's headers would add it again).
+ */
+function StatusBarFrame({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const below = useMemo(() => ({ ...insets, top: 0 }), [insets]);
+  return (
+    <>
+      <StatusBar style="light" />
+      <View style={[styles.strip, { height: insets.top }]} testID="status-bar-strip" />
+      <SafeAreaInsetsContext.Provider value={below}>{children}</SafeAreaInsetsContext.Provider>
+    </>
+  );
 }
 
 /** The root screen: the platform facilities the screens share, the status bar and the screen stack. */
@@ -77,13 +98,14 @@ export function AppWithNavigationState({ setupPlayer }: AppWithNavigationStatePr
 
   return (
     <GestureHandlerRootView style={styles.root} testID="root-screen">
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ActionSheetHost>
           <View style={styles.root}>
-            <StatusBar style="light" />
-            <Navigation theme={theme}>
-              <AppNavigator />
-            </Navigation>
+            <StatusBarFrame>
+              <Navigation theme={theme}>
+                <AppNavigator />
+              </Navigation>
+            </StatusBarFrame>
             <AlertHost />
           </View>
         </ActionSheetHost>
@@ -94,4 +116,5 @@ export function AppWithNavigationState({ setupPlayer }: AppWithNavigationStatePr
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  strip: { backgroundColor: RED_COLOR },
 });

@@ -1,12 +1,12 @@
 import { useMemo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { bannerImages } from '../../data/bannerImages';
 import type { PublisherBanner } from '../../data/types';
 import { openExternal } from '../../platform/externalBrowser';
 import { WebView } from '../../platform/webView';
-import { LINK_COLOR } from '../ui/palette';
+import { CloseBar } from './CloseBar';
 import { copyrightHtml, HEIGHT_MESSAGE, OPEN_MESSAGE, type Notices } from './copyrightPage';
 
 export interface CopyrightProps extends Notices {
@@ -46,17 +46,7 @@ export function Copyright({ publisherBanner, onClose, ...notices }: CopyrightPro
   const banner = publisherBanner ? bannerImages[publisherBanner.image] : undefined;
   return (
     <SafeAreaView style={styles.screen}>
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={10}
-          onPress={onClose}
-          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
-        >
-          <Text style={styles.closeText}>Done</Text>
-        </Pressable>
-      </View>
+      <CloseBar onClose={onClose} />
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
         <WebView
           html={html}
@@ -84,9 +74,6 @@ export function Copyright({ publisherBanner, onClose, ...notices }: CopyrightPro
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  bar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 10 },
-  close: { paddingVertical: 10, paddingHorizontal: 6 },
-  closeText: { color: LINK_COLOR, fontSize: 17, fontWeight: '600' },
   pressed: { opacity: 0.6 },
   page: { flex: 1 },
   content: { margin: 10 },

@@ -31,7 +31,6 @@ export function Home({
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen} testID="home-screen">
-      <View style={[styles.statusStrip, { height: insets.top }]} />
       {loading ? (
         <View style={styles.busy}>
           <ActivityIndicator
@@ -70,7 +69,6 @@ export function Home({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
-  statusStrip: { backgroundColor: RED_COLOR },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: {
     flex: 1,

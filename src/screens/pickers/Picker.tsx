@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -87,9 +87,14 @@ export function Picker({
   const list = useRef<ScrollView>(null);
   const loaded = useRef(false);
   const settle = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // A scroll settles after a delay, by which time other items may be shown (another book's chapters).
+  const itemCount = useRef(data.length);
+  useLayoutEffect(() => {
+    itemCount.current = data.length;
+  }, [data]);
 
   const scrollToIndex = (index: number, animated: boolean) => {
-    if (index < 0 || index >= data.length) return;
+    if (index < 0 || index >= itemCount.current) return;
     list.current?.scrollTo({ x: 0, y: index * ROW_HEIGHT, animated });
   };
 
@@ -111,7 +116,7 @@ export function Picker({
   useEffect(() => place(), [rows]);
 
   const settled = (offset: number) => {
-    const index = Math.min(Math.max(Math.round(offset / ROW_HEIGHT), 0), data.length - 1);
+    const index = Math.min(Math.max(Math.round(offset / ROW_HEIGHT), 0), itemCount.current - 1);
     if (index < 0) return;
     setCurrentIndex(index);
     // Only iOS snaps to whole rows by itself; elsewhere the wheel may rest between two.

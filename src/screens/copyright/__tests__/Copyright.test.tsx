@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import {
   loadAllPlansData,
@@ -10,6 +10,7 @@ import type { Recording } from '../../../data/types';
 import { openExternal } from '../../../platform/externalBrowser';
 import { WebView } from '../../../platform/webView';
 import { renderWithStore } from '../../__tests__/storeHarness';
+import { CloseBar as WebCloseBar } from '../CloseBar.web';
 import { CopyrightContainer } from '../CopyrightContainer';
 import { termsUrl } from '../copyrightPage';
 
@@ -88,4 +89,13 @@ test.each([
   const { page } = showCopyright(plain, false);
   act(() => page().onMessage(`open:${url}`));
   expect(openExternal).toHaveBeenCalledTimes(calls);
+});
+
+test('phones leave with their own back control; the web page has a close button', () => {
+  showCopyright(plain, false);
+  expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  const onClose = jest.fn();
+  render(<WebCloseBar onClose={onClose} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  expect(onClose).toHaveBeenCalledTimes(1);
 });

@@ -102,20 +102,38 @@ describe('the wheel', () => {
     expect(reported()).toEqual(['k3', 'k9']);
   });
 
-  test.each([
-    ['fewer items than the selection moves it to the last', 2, ['k3', 'k1']],
-    ['enough items keeps the selection without a report', 30, ['k3']],
-  ])('%s', (_, count, expected) => {
-    const { rerender, onValueChange, reported } = showWheel(20, 3);
-    rerender(
+  const showItems = (view: ReturnType<typeof showWheel>, count: number) =>
+    view.rerender(
       <Picker
         data={items(count)}
         initialScrollIndex={3}
-        onValueChange={onValueChange}
+        onValueChange={view.onValueChange}
         accessibilityLabel="Test"
         testID="wheel"
       />,
     );
-    expect(reported()).toEqual(expected);
+
+  test.each([
+    ['fewer items than the selection moves it to the last', 2, ['k3', 'k1']],
+    ['enough items keeps the selection without a report', 30, ['k3']],
+  ])('%s', (_, count, expected) => {
+    const view = showWheel(20, 3);
+    showItems(view, count);
+    expect(view.reported()).toEqual(expected);
+  });
+
+  test('a scroll that settles after fewer items arrived selects the last of them', () => {
+    const view = showWheel(50, 0);
+    act(() => jest.advanceTimersByTime(500));
+    fireEvent.scroll(screen.getByTestId('wheel-list'), {
+      nativeEvent: { contentOffset: { x: 0, y: 39 * ROW_HEIGHT } },
+    });
+    act(() => jest.advanceTimersByTime(50));
+    showItems(view, 4);
+    act(() => jest.advanceTimersByTime(50));
+    expect(view.reported()).toEqual(['k0', 'k3']);
+    expect(screen.getByRole('slider', { name: 'Test' })).toHaveAccessibilityValue({
+      text: 'Item 3',
+    });
   });
 });
