@@ -18,6 +18,11 @@ export interface WebViewProps {
    * share touches between the page and its parents by themselves.
    */
   touchesPassThrough?: boolean;
+  /**
+   * What assistive technology calls the page. Only the web shows the page in a frame of its own
+   * that needs a name; phones expose the page's content directly.
+   */
+  title?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<WebViewHandle>;

@@ -49,6 +49,7 @@ export function WebView({
   onMessage,
   scrollEnabled = true,
   touchesPassThrough = false,
+  title,
   style,
   testID,
   ref,
@@ -82,7 +83,7 @@ export function WebView({
     >
       <iframe
         ref={frame}
-        title="LOCAL_HTML"
+        title={title}
         srcDoc={srcDoc}
         sandbox="allow-scripts"
         style={{

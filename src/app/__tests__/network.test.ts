@@ -44,13 +44,30 @@ describe('the network middleware', () => {
 });
 
 describe('the reachability monitor', () => {
-  afterEach(disposeLeftoverServices);
+  // The start-up passage is still loading when a test has seen what it needs; its databases
+  // close only after that load.
+  let store: ReturnType<typeof configureStore> | undefined;
+  afterEach(async () => {
+    const loading = store;
+    if (loading?.getState().text.loading) {
+      await new Promise<void>((resolve) => {
+        const stop = loading.subscribe(() => {
+          if (loading.getState().text.loading) return;
+          stop();
+          resolve();
+        });
+      });
+    }
+    store = undefined;
+    disposeLeftoverServices();
+  });
 
   it('reports each change of connectivity once', () => {
     const services = fakeServices();
-    const store = configureStore(services);
+    const monitored = configureStore(services);
+    store = monitored;
     const seen: boolean[] = [];
-    store.subscribe(() => seen.push(store.getState().network.isConnected));
+    monitored.subscribe(() => seen.push(monitored.getState().network.isConnected));
     services.connectivity.emit(false);
     services.connectivity.emit(false);
     services.connectivity.emit(true);
@@ -60,9 +77,10 @@ describe('the reachability monitor', () => {
   it.each([true, false])('records whether the audio host answers (%s)', async (reachable) => {
     const services = fakeServices();
     services.connectivity.hostReachable = reachable;
-    const store = configureStore(services);
-    store.dispatch(await checkConnection(services));
-    expect(store.getState().network.isConnected).toBe(reachable);
+    const checked = configureStore(services);
+    store = checked;
+    checked.dispatch(await checkConnection(services));
+    expect(checked.getState().network.isConnected).toBe(reachable);
     expect(await checkConnection(services)).toEqual(connectionChange(reachable));
   });
 });

@@ -52,6 +52,7 @@ export function Copyright({ publisherBanner, onClose, ...notices }: CopyrightPro
           html={html}
           onMessage={onMessage}
           scrollEnabled={false}
+          title="Copyright notices"
           style={{ height: pageHeight }}
           testID="copyright-notices"
         />

@@ -1,18 +1,32 @@
 import { StyleSheet, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
+import { createSelector } from 'reselect';
 
 import { swipeVerse } from '../../actions';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RootState } from '../../app/store';
-import { getIsRecordingAvailable } from '../../state/bible';
+import { getIsRecordingAvailable, getPassageDisplay } from '../../state/bible';
 import { getCurrentOsis, getPassagesText } from '../../state/text';
 import { VerseTextCards } from './VerseTextCards';
+
+/** The current verse for a screen reader: its reference, then its text without markup. */
+const getVerseValue = createSelector(
+  [
+    (state: RootState) => getPassageDisplay(state.bible),
+    (state: RootState) => state.text.passages.current,
+  ],
+  (display, passage) =>
+    [display, passage?.verses.map((verse) => verse.verseTextStripped).join(' ')]
+      .filter(Boolean)
+      .join(': '),
+);
 
 export const stateSelector = (state: RootState) => ({
   background: state.bible.background,
   passages: getPassagesText(state.text),
   textOsis: getCurrentOsis(state.text),
   currentOsis: state.bible.currentOsis,
+  verseValue: getVerseValue(state),
   currentTranslation: state.bible.translation,
   currentRecording: state.bible.recording,
   recordingAvailable: getIsRecordingAvailable(state),
@@ -31,6 +45,7 @@ export function TextViewer() {
     passages,
     textOsis,
     currentOsis,
+    verseValue,
     currentTranslation,
     currentRecording,
     recordingAvailable,
@@ -48,6 +63,7 @@ export function TextViewer() {
       background={background}
       textOsis={textOsis}
       currentOsis={currentOsis}
+      verseValue={verseValue}
       prevVerse={() => swipeTo('prev')}
       nextVerse={() => swipeTo('next')}
     />

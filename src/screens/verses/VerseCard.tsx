@@ -7,6 +7,8 @@ import { basicHtml, bibleCss } from './basicHtml';
 
 /** A page up to this much taller than its card still fits well enough not to scroll. */
 const SCROLL_TOLERANCE = 25;
+/** What screen readers call the verse area and each verse's page. */
+export const VERSE_TEXT_LABEL = 'Verse text';
 
 export interface VerseCardProps {
   passage: PassageText | undefined;
@@ -41,6 +43,7 @@ export function VerseCard({ passage, currentHeight, swiping, cleanup }: VerseCar
           onMessage={(message) => setScrollable(Number(message) > currentHeight + SCROLL_TOLERANCE)}
           scrollEnabled={scrollable && !swiping}
           touchesPassThrough
+          title={VERSE_TEXT_LABEL}
           style={styles.page}
           testID="verse-page"
         />

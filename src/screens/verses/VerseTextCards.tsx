@@ -1,9 +1,28 @@
-import { Component } from 'react';
-import { Animated, Dimensions, StyleSheet } from 'react-native';
+import { Component, type ComponentType } from 'react';
+import {
+  Animated,
+  Dimensions,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type NativeSyntheticEvent,
+  type ViewProps,
+} from 'react-native';
 
 import { SwipeArea } from '../../platform/gestures';
 import type { PassagesText, PassageText } from '../../state/text';
-import { VerseCard } from './VerseCard';
+import { VERSE_TEXT_LABEL, VerseCard } from './VerseCard';
+
+interface KeyPress {
+  key: string;
+  altKey: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+}
+/** A focused view hands on its key presses (on the web), though this version's typings omit them. */
+const KeyView = View as ComponentType<
+  ViewProps & { onKeyDown?: (event: NativeSyntheticEvent<KeyPress>) => void }
+>;
 
 /** Points the finger travels before a drag moves a card. */
 export const DEAD_ZONE = 20;
@@ -17,11 +36,28 @@ type Slot = 'prev' | 'current' | 'next';
 // Drawn in this order, so the previous card lies on top and the next one underneath.
 const SLOTS: readonly Slot[] = ['next', 'current', 'prev'];
 
+type Neighbour = Exclude<Slot, 'current'>;
+// Screen readers' adjust gestures and a slider's keys step through the verses; a drag cannot be
+// used with a screen reader, which takes one-finger gestures for itself.
+const ACCESSIBILITY_ACTIONS = [
+  { name: 'increment', label: 'Next verse' },
+  { name: 'decrement', label: 'Previous verse' },
+];
+const ACTION_STEPS: Partial<Record<string, Neighbour>> = { increment: 'next', decrement: 'prev' };
+const KEY_STEPS: Partial<Record<string, Neighbour>> = {
+  ArrowRight: 'next',
+  ArrowUp: 'next',
+  ArrowLeft: 'prev',
+  ArrowDown: 'prev',
+};
+
 export interface VerseTextCardsProps {
   passages: PassagesText;
   background: boolean;
   textOsis: string | undefined;
   currentOsis: string;
+  /** The current verse as a screen reader reads it. */
+  verseValue: string;
   prevVerse: () => void;
   nextVerse: () => void;
 }
@@ -51,6 +87,8 @@ export class VerseTextCards extends Component<VerseTextCardsProps, VerseTextCard
   // Read by the gesture handlers, which must see a lock the moment it is set, before any redraw.
   private swipeLocked = false;
   private verticalSwiping = false;
+  // Two verse changes within one run overlap their moves; the lock waits for the last to end.
+  private runningMoves = 0;
 
   override componentDidUpdate(prevProps: VerseTextCardsProps) {
     const { currentOsis, textOsis } = this.props;
@@ -90,13 +128,42 @@ export class VerseTextCards extends Component<VerseTextCardsProps, VerseTextCard
       return;
     }
     this.swipeLocked = true;
+    this.runningMoves += 1;
     this.setState({ animating: true });
+    // Also called when a newer move of the same card stops this one.
     Animated.timing(position, {
       toValue: target,
       duration: MOVE_DURATION_MS,
       useNativeDriver: false,
-    }).start(() => this.setState({ animating: false }));
+    }).start(() => {
+      this.runningMoves -= 1;
+      if (this.runningMoves === 0) this.setState({ animating: false });
+    });
   }
+
+  private requestVerse(neighbour: Neighbour) {
+    if (neighbour === 'prev') this.props.prevVerse();
+    else this.props.nextVerse();
+  }
+
+  /** A step from the keyboard or a screen reader; a running move refuses it as it refuses swipes. */
+  private step(neighbour: Neighbour) {
+    if (!this.swipeLocked) this.requestVerse(neighbour);
+  }
+
+  private readonly onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
+    const neighbour = ACTION_STEPS[nativeEvent.actionName];
+    if (neighbour) this.step(neighbour);
+  };
+
+  private readonly onKeyDown = (event: NativeSyntheticEvent<KeyPress>) => {
+    const { key, altKey, ctrlKey, metaKey } = event.nativeEvent;
+    // With a modifier the arrows keep their browser meaning, such as Alt+Left for back.
+    const neighbour = altKey || ctrlKey || metaKey ? undefined : KEY_STEPS[key];
+    if (!neighbour) return;
+    event.preventDefault();
+    this.step(neighbour);
+  };
 
   private readonly ignoringGesture = () => this.swipeLocked || this.verticalSwiping;
 
@@ -124,9 +191,9 @@ export class VerseTextCards extends Component<VerseTextCardsProps, VerseTextCard
     // The order matters: a fast flick to the right wins over a drag to the left. The verse
     // changes only once the touch has been handled to its end.
     if (dx - DEAD_ZONE > width / 4 || dx > SWIPE_DISTANCE || vx > SWIPE_VELOCITY) {
-      setTimeout(() => this.props.prevVerse());
+      setTimeout(() => this.requestVerse('prev'));
     } else if (dx + DEAD_ZONE < -width / 4 || dx < -SWIPE_DISTANCE || vx < -SWIPE_VELOCITY) {
-      setTimeout(() => this.props.nextVerse());
+      setTimeout(() => this.requestVerse('next'));
     } else if (dx < 0) {
       spring(this.slotPosition('current'), 0);
     } else if (this.props.passages.prev) {
@@ -176,7 +243,19 @@ export class VerseTextCards extends Component<VerseTextCardsProps, VerseTextCard
         setVeritcalSwipe={this.setVeritcalSwipe}
         style={styles.area}
       >
-        {this.renderCards()}
+        <KeyView
+          style={styles.fill}
+          accessible
+          role="slider"
+          aria-label={VERSE_TEXT_LABEL}
+          aria-valuetext={this.props.verseValue}
+          accessibilityActions={ACCESSIBILITY_ACTIONS}
+          onAccessibilityAction={this.onAccessibilityAction}
+          focusable
+          onKeyDown={this.onKeyDown}
+        >
+          {this.renderCards()}
+        </KeyView>
       </SwipeArea>
     );
   }
@@ -184,5 +263,6 @@ export class VerseTextCards extends Component<VerseTextCardsProps, VerseTextCard
 
 const styles = StyleSheet.create({
   area: { flex: 1, overflow: 'hidden', backgroundColor: '#fff' },
+  fill: { flex: 1 },
   card: { position: 'absolute', top: 0, left: 0 },
 });

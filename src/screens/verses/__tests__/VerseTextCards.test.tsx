@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { SWIPE_VERSE, updateBibleOsis, updateBibleText } from '../../../actions';
@@ -42,9 +42,17 @@ function showVerse(current: number, neighbours: { prev?: boolean; next?: boolean
       jest.runOnlyPendingTimers();
     });
   };
+  const verseArea = () => screen.getByRole('slider', { name: 'Verse text' });
+  const adjust = (actionName: string) =>
+    fireEvent(verseArea(), 'accessibilityAction', { nativeEvent: { actionName } });
+  const press = (key: string, altKey = false) =>
+    fireEvent(verseArea(), 'keyDown', {
+      nativeEvent: { key, altKey, ctrlKey: false, metaKey: false },
+      preventDefault: () => {},
+    });
   const swipes = () =>
     harness.actions.filter((action) => action.type === SWIPE_VERSE).map((action) => action.osis);
-  return { ...harness, area, swipe, swipes };
+  return { ...harness, area, swipe, swipes, verseArea, adjust, press };
 }
 
 const offset = (slot: string): unknown => {
@@ -134,5 +142,47 @@ describe('following the current verse', () => {
     expect(offset('current')).toBe(-WIDTH);
     swipe(150);
     expect(swipes()).toEqual(['John.1.4']);
+  });
+});
+
+describe('changing verse without a drag', () => {
+  type Shown = ReturnType<typeof showVerse>;
+  test.each<[string, (shown: Shown) => unknown, Parameters<typeof showVerse>[1], string[]]>([
+    ['a screen reader adjusts up', ({ adjust }) => adjust('increment'), {}, ['John.1.6']],
+    ['a screen reader adjusts down', ({ adjust }) => adjust('decrement'), {}, ['John.1.4']],
+    ['Right arrow', ({ press }) => press('ArrowRight'), {}, ['John.1.6']],
+    ['Left arrow', ({ press }) => press('ArrowLeft'), {}, ['John.1.4']],
+    ['Alt+Left stays with the browser', ({ press }) => press('ArrowLeft', true), {}, []],
+    ['adjusting down at the first verse', ({ adjust }) => adjust('decrement'), { prev: false }, []],
+    ['Right arrow at the last verse', ({ press }) => press('ArrowRight'), { next: false }, []],
+  ])('%s', (_name, change, neighbours, expected) => {
+    const shown = showVerse(5, neighbours);
+    change(shown);
+    expect(shown.swipes()).toEqual(expected);
+  });
+
+  test('the verse area is announced with the verse it shows', () => {
+    const { store, verseArea } = showVerse(5);
+    act(() =>
+      store.dispatch(updateBibleOsis('John.1.5', { ...parsed, bookDisplay: 'John', verse: 5 })),
+    );
+    expect(verseArea().props['aria-valuetext']).toBe('John 1:5: <p>Verse 5</p>');
+  });
+
+  test('a second move inside the first keeps steps refused until both have ended', () => {
+    const { store, press, swipes } = showVerse(5);
+    act(() => store.dispatch(updateBibleOsis('John.1.6', parsed)));
+    act(() => jest.advanceTimersByTime(150));
+    // Each store change is drawn on its own, as the text flow delivers them.
+    act(() => store.dispatch(updateBibleText([passage(5), passage(6), passage(7)], 'John.1.6')));
+    act(() => store.dispatch(updateBibleOsis('John.1.7', parsed)));
+    act(() => store.dispatch(updateBibleText([passage(6), passage(7), passage(8)], 'John.1.7')));
+    act(() => jest.advanceTimersByTime(160));
+    press('ArrowRight');
+    expect(swipes()).toEqual([]);
+
+    act(() => jest.advanceTimersByTime(200));
+    press('ArrowRight');
+    expect(swipes()).toEqual(['John.1.8']);
   });
 });
