@@ -23,8 +23,21 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 let dbPromise: Promise<IDBDatabase> | undefined;
 
+/** Runs `start`, calling `forget` on failure so that the cached promise is dropped and retried. */
+function forgottenOnFailure<T>(start: () => Promise<T>, forget: () => void): Promise<T> {
+  return start().catch((error: unknown) => {
+    forget();
+    throw error;
+  });
+}
+
 function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise((resolve, reject) => {
+  dbPromise ??= forgottenOnFailure(openNow, () => (dbPromise = undefined));
+  return dbPromise;
+}
+
+function openNow(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
     const req = indexedDB.open(DB_NAME, 1);
     req.onupgradeneeded = () => {
       req.result.createObjectStore(KEYS);
@@ -33,7 +46,6 @@ function openDb(): Promise<IDBDatabase> {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
   });
-  return dbPromise;
 }
 
 async function objectStore(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
@@ -43,19 +55,30 @@ async function objectStore(name: string, mode: IDBTransactionMode): Promise<IDBO
 
 let keyPromise: Promise<CryptoKey> | undefined;
 
-function masterKey(): Promise<CryptoKey> {
-  keyPromise ??= (async () => {
-    const existing = await request<CryptoKey | undefined>(
-      (await objectStore(KEYS, 'readonly')).get(MASTER_KEY),
-    );
-    if (existing) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    await request((await objectStore(KEYS, 'readwrite')).put(key, MASTER_KEY));
+async function storedKey(): Promise<CryptoKey | undefined> {
+  return request<CryptoKey | undefined>((await objectStore(KEYS, 'readonly')).get(MASTER_KEY));
+}
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const existing = await storedKey();
+  if (existing) return existing;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  try {
+    // Added, never replaced: two tabs opening at once must end up sealing with the same key.
+    await request((await objectStore(KEYS, 'readwrite')).add(key, MASTER_KEY));
     return key;
-  })();
+  } catch (error) {
+    const winner = await storedKey();
+    if (winner) return winner;
+    throw error;
+  }
+}
+
+function masterKey(): Promise<CryptoKey> {
+  keyPromise ??= forgottenOnFailure(loadOrCreateKey, () => (keyPromise = undefined));
   return keyPromise;
 }
 

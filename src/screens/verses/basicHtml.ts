@@ -4,8 +4,7 @@ const SYSTEM_FONTS =
   "-apple-system, BlinkMacSystemFont, system-ui, Roboto, 'Helvetica Neue', Helvetica, Arial, sans-serif";
 
 export const bibleCss = `
-html { font-size: 17.5px; padding: 24px 22px 0 22px; color: #2B2724; -webkit-text-size-adjust: 100%; }
-#content { overflow-wrap: break-word; }
+html { font-size: 17.5px; padding: 24px 22px 0 22px; }
 #content p { font-size: 1.6rem; line-height: 38px; }
 #content p, #content h1, #content h2, #content h3, #content h4, #content h5, #content h6, #content td {
   font-family: ${SYSTEM_FONTS};
