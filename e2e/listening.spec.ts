@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { chooseOption, expect, test } from './support/fixtures';
+import { chooseOption, expect, swipe, test } from './support/fixtures';
 
 const verseText = (page: Page, slot = 'current') =>
   page.frameLocator(`[data-testid="verse-card-${slot}"] iframe`).locator('#content');
@@ -19,25 +19,6 @@ async function openHome(page: Page) {
   await page.goto('/');
   await expect(passageButton(page, 'John 1:1')).toBeVisible();
   await expect(verseText(page)).not.toBeEmpty();
-}
-
-/** A one-finger drag across the verse area, as the phone's touch screen reports it. */
-async function swipe(page: Page, fromX: number, toX: number) {
-  const box = await page.getByTestId('verse-card-current').boundingBox();
-  if (!box) throw new Error('no verse card');
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', fromX);
-  const steps = 8;
-  for (let step = 1; step <= steps; step += 1) {
-    await touch('touchMove', fromX + ((toX - fromX) * step) / steps);
-  }
-  await touch('touchEnd', toX);
 }
 
 test('the first start shows only the busy state, then John 1:1', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { expect, swipe, test } from './support/fixtures';
 
 /** What the page saw, sampled every 20 ms by the instrumentation below. */
 interface Sample {
@@ -124,5 +124,31 @@ test('at 1x the verse moves on at its end, and the Media Session next button mov
     .toBeGreaterThan(22.742);
   const last = (await samples(page)).at(-1)!;
   expect(last.currentTime).toBeLessThan(26);
+  expect(last.paused).toBe(false);
+});
+
+test('while playing, a swipe either way seeks to that verse and playing goes on', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await instrument(page, { osis: 'Mal.4.1', speed: 1 });
+  await play(page);
+  const position = async () => (await samples(page)).at(-1)?.currentTime ?? 0;
+  await expect.poll(position).toBeGreaterThan(1);
+
+  await swipe(page, 330, 60);
+  await titleShown(page, 'Malachi 4:2', 2_000);
+  // Malachi 4:2 begins at 14.632 s.
+  await expect.poll(position).toBeGreaterThan(14.6);
+  expect(await position()).toBeLessThan(17);
+
+  await swipe(page, 60, 330);
+  const latestTitle = async () => (await samples(page)).at(-1)?.title;
+  await expect.poll(latestTitle).toBe('Malachi 4:1');
+  await expect.poll(position).toBeLessThan(3);
+  // Back at the start of the chapter, it stays on that verse and plays on.
+  await expect.poll(position).toBeGreaterThan(3.5);
+  const last = (await samples(page)).at(-1)!;
+  expect(last.title).toBe('Malachi 4:1');
   expect(last.paused).toBe(false);
 });

@@ -49,3 +49,22 @@ export async function chooseOption(page: Page, title: string, option: string) {
     await expect(sheet).toBeHidden({ timeout: 1_000 });
   }).toPass({ timeout: 10_000 });
 }
+
+/** A one-finger drag across the verse area, as the phone's touch screen reports it. */
+export async function swipe(page: Page, fromX: number, toX: number) {
+  const box = await page.getByTestId('verse-card-current').boundingBox();
+  if (!box) throw new Error('no verse card');
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', fromX);
+  const steps = 8;
+  for (let step = 1; step <= steps; step += 1) {
+    await touch('touchMove', fromX + ((toX - fromX) * step) / steps);
+  }
+  await touch('touchEnd', toX);
+}
