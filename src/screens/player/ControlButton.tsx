@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, type View } from 'react-native';
+
+import type { SheetAnchor } from '../../platform/actionSheet';
 
 import { GRAY_COLOR, GRAY_UNDERLAY_COLOR, PICKER_BORDER_COLOR } from '../ui/palette';
 
@@ -14,15 +16,18 @@ export function ControlButton({
   label: string;
   /** What the control sets, read out before its current value. */
   name: string;
-  onPress: () => void;
+  /** Given the control itself, for a list that points at it. */
+  onPress: (anchor: SheetAnchor) => void;
   symbol?: ReactNode;
   testID: string;
 }) {
+  const anchor = useRef<View>(null);
   return (
     <Pressable
+      ref={anchor}
       accessibilityRole="button"
       accessibilityLabel={`${name}: ${label}`}
-      onPress={onPress}
+      onPress={() => onPress(anchor)}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       testID={testID}
     >

@@ -1,5 +1,5 @@
 import type { RepeatMode } from '../../actions';
-import type { ChoiceSheet } from '../../platform/actionSheet';
+import type { ChoiceSheet, Choose, SheetAnchor } from '../../platform/actionSheet';
 import { RepeatGlyph } from '../ui/glyphs';
 import { GRAY_COLOR } from '../ui/palette';
 import { ControlButton } from './ControlButton';
@@ -18,11 +18,11 @@ export function Repeat({
   updateRepeat,
 }: {
   repeatMode: RepeatMode;
-  choose: (sheet: ChoiceSheet) => Promise<number>;
+  choose: Choose;
   updateRepeat: (mode: RepeatMode) => void;
 }) {
-  const open = async () => {
-    const mode = MODES[await choose(SHEET)];
+  const open = async (anchor: SheetAnchor) => {
+    const mode = MODES[await choose(SHEET, anchor)];
     if (mode) updateRepeat(mode);
   };
   return (
@@ -30,7 +30,7 @@ export function Repeat({
       label={LABELS[repeatMode] ?? LABELS.none}
       name="Repeat"
       symbol={repeatMode !== 'none' ? <RepeatGlyph color={GRAY_COLOR} /> : undefined}
-      onPress={() => void open()}
+      onPress={(anchor) => void open(anchor)}
       testID="repeat-control"
     />
   );

@@ -1,6 +1,6 @@
 import { Component } from 'react';
 
-import type { ChoiceSheet } from '../../platform/actionSheet';
+import type { ChoiceSheet, Choose, SheetAnchor } from '../../platform/actionSheet';
 import { backgroundTimer, type TimerId } from '../../platform/backgroundTimer';
 import { ControlButton } from './ControlButton';
 import { remainingUntil, sleepLabel, type Remaining } from './sleepDisplay';
@@ -25,7 +25,7 @@ const DISPLAY_REFRESH_MS = 100;
 
 export interface SleepProps {
   sleepDuration: number | null;
-  choose: (sheet: ChoiceSheet) => Promise<number>;
+  choose: Choose;
   /** A duration was chosen (null for "None"). */
   chooseDuration: (minutes: number | null) => void;
   /** The sleep period is over: the current verse is to be the last. */
@@ -83,8 +83,8 @@ export class Sleep extends Component<SleepProps, { remaining: Remaining | null }
     this.setState({ remaining: null });
   }
 
-  private readonly open = async () => {
-    const index = await this.props.choose(SHEET);
+  private readonly open = async (anchor: SheetAnchor) => {
+    const index = await this.props.choose(SHEET, anchor);
     if (index !== SHEET.cancelButtonIndex) this.props.chooseDuration(DURATIONS[index] ?? null);
   };
 
@@ -93,7 +93,7 @@ export class Sleep extends Component<SleepProps, { remaining: Remaining | null }
       <ControlButton
         label={sleepLabel(this.state.remaining)}
         name="Sleep timer"
-        onPress={() => void this.open()}
+        onPress={(anchor) => void this.open(anchor)}
         testID="sleep-control"
       />
     );

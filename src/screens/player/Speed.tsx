@@ -1,4 +1,4 @@
-import type { ChoiceSheet } from '../../platform/actionSheet';
+import type { ChoiceSheet, Choose, SheetAnchor } from '../../platform/actionSheet';
 import { ControlButton } from './ControlButton';
 
 const SPEEDS = ['.75x', '1x', '1.25x', '1.5x', '1.75x', '2x'] as const;
@@ -14,18 +14,18 @@ export function Speed({
   updateSpeed,
 }: {
   speed: number;
-  choose: (sheet: ChoiceSheet) => Promise<number>;
+  choose: Choose;
   updateSpeed: (speed: number) => void;
 }) {
-  const open = async () => {
-    const option = SPEEDS[await choose(SHEET)];
+  const open = async (anchor: SheetAnchor) => {
+    const option = SPEEDS[await choose(SHEET, anchor)];
     if (option) updateSpeed(Number(option.slice(0, -1)));
   };
   return (
     <ControlButton
       label={`${speed}x`}
       name="Playback speed"
-      onPress={() => void open()}
+      onPress={(anchor) => void open(anchor)}
       testID="speed-control"
     />
   );
