@@ -21,6 +21,11 @@ export interface PlansDb {
   getReadingPlans(): Promise<PlanRecord[]>;
   /** The comma-separated references of one day of a plan, or null when the plan has no such day. */
   getDaysReading(dayNo: number, permalink: string): Promise<string | null>;
+  /**
+   * The reading of the plan's latest day up to `dayNo` that has one (a day past a plan's end or
+   * in a gap reads the day before), or null when there is none.
+   */
+  getLatestReading(dayNo: number, permalink: string): Promise<string | null>;
 }
 
 export function createPlansDb({
@@ -50,18 +55,21 @@ export function createPlansDb({
     return opening;
   }
 
+  async function reading(dayCondition: string, dayNo: number, permalink: string) {
+    const row = await (
+      await connect()
+    ).getFirst<{ osis: string }>(
+      'SELECT plan_days.osis FROM plan_days JOIN plans ON plan_days.plan_id = plans.id ' +
+        `WHERE plan_days.day ${dayCondition} AND plans.permalink = ? ORDER BY plan_days.day DESC LIMIT 1`,
+      [dayNo, permalink],
+    );
+    return row?.osis ?? null;
+  }
+
   return {
     getReadingPlans: async () => (await connect()).getAll<PlanRecord>('SELECT * FROM plans'),
-    getDaysReading: async (dayNo, permalink) => {
-      const row = await (
-        await connect()
-      ).getFirst<{ osis: string }>(
-        'SELECT plan_days.osis FROM plan_days JOIN plans ON plan_days.plan_id = plans.id ' +
-          'WHERE plan_days.day = ? AND plans.permalink = ?',
-        [dayNo, permalink],
-      );
-      return row?.osis ?? null;
-    },
+    getDaysReading: (dayNo, permalink) => reading('= ?', dayNo, permalink),
+    getLatestReading: (dayNo, permalink) => reading('<= ?', dayNo, permalink),
   };
 }
 

@@ -138,9 +138,6 @@ export function* loadOffsetsAndText(
   return { offsets, passages, osis: target };
 }
 
-/** Day numbers are looked back from the one asked for, to the first day of the year. */
-const FIRST_DAY = 1;
-
 /**
  * Loads a plan day's reading as single verses and stores it. A day the plan has no reading for
  * (the last day of a leap year in a 365-day plan, or a gap) takes the nearest earlier day's
@@ -152,10 +149,7 @@ export function* getPlanData(
   translation: string,
 ): SagaIterator<string[]> {
   const { bibleDb, plansDb } = yield* getServices();
-  let reading: string | null = null;
-  for (let asked = day; reading === null && asked >= FIRST_DAY; asked -= 1) {
-    reading = yield* call(plansDb.getDaysReading, asked, plan);
-  }
+  const reading = yield* call(plansDb.getLatestReading, day, plan);
   const list = reading ? yield* call(bibleDb.getFullOsisList, reading, translation) : [];
   yield* put(loadPlanData(list));
   return list;

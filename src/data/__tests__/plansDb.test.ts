@@ -51,6 +51,16 @@ describe('plans database', () => {
     expect(await makeDb().getDaysReading(day, plan)).toBe(expected);
   });
 
+  test.each([
+    [2, 'psalms', 'Ps.1'],
+    [9, 'gospels', 'Matt.2'],
+    [1, 'gospels', 'Matt.1, John.3.16-John.3.18'],
+    [0, 'gospels', null],
+    [5, 'unknown', null],
+  ])('up to day %i, %s last reads %p', async (day, plan, expected) => {
+    expect(await makeDb().getLatestReading(day, plan)).toBe(expected);
+  });
+
   test('queries made together share one opening; a changed marker replaces the file once', async () => {
     const db = makeDb();
     await Promise.all([db.getReadingPlans(), db.getDaysReading(1, 'gospels')]);
