@@ -247,7 +247,8 @@ function launchChromium(profile: string): Cdp {
       '--headless',
       '--remote-debugging-pipe',
       `--user-data-dir=${profile}`,
-      '--no-sandbox',
+      // Chromium refuses to start as root with its sandbox; any other user keeps it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--no-first-run',
       '--autoplay-policy=no-user-gesture-required',
       // Nothing may leave 127.0.0.1. Background throttling stays as a user's browser has it.
@@ -649,7 +650,8 @@ async function main() {
   } finally {
     await cdp.close();
     await stack.close();
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helper processes may still be writing the profile for a moment after it exits.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 

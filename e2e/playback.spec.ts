@@ -141,6 +141,14 @@ test('while playing, a swipe either way seeks to that verse and playing goes on'
   // Malachi 4:2 begins at 14.632 s.
   await expect.poll(position).toBeGreaterThan(14.6);
   expect(await position()).toBeLessThan(17);
+  // A swipe during the card's 300 ms move is refused: wait until the old card has left.
+  await expect
+    .poll(async () => {
+      const prev = await page.getByTestId('verse-card-prev').boundingBox();
+      const current = await page.getByTestId('verse-card-current').boundingBox();
+      return prev && current ? current.x - (prev.x + prev.width) : -Infinity;
+    })
+    .toBeGreaterThan(-1);
 
   await swipe(page, 60, 330);
   const latestTitle = async () => (await samples(page)).at(-1)?.title;

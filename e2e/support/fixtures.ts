@@ -42,6 +42,8 @@ export const test = base.extend<PageErrorFixtures>({
  */
 export async function chooseOption(page: Page, title: string, option: string) {
   const sheet = page.getByText(title, { exact: true });
+  // Without this, a sheet not drawn yet would count as already closed.
+  await expect(sheet).toBeVisible();
   await expect(async () => {
     if (await sheet.isVisible()) {
       await page.getByText(option, { exact: true }).click({ timeout: 1_000 });

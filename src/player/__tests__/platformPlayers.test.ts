@@ -25,11 +25,14 @@ describe('the phone player set up', () => {
   beforeEach(() => jest.clearAllMocks());
 
   it.each([
-    ['a first setup', Promise.resolve()],
+    ['a first setup', () => Promise.resolve()],
     // A service that outlived the activity, or a reload, already holds the native player.
-    ['a second setup', Promise.reject({ code: 'player_already_initialized', message: 'set up' })],
+    [
+      'a second setup',
+      () => Promise.reject({ code: 'player_already_initialized', message: 'set up' }),
+    ],
   ])('applies the options after %s', async (_, outcome) => {
-    setupPlayer.mockReturnValueOnce(outcome);
+    setupPlayer.mockReturnValueOnce(outcome());
     await phonePlayer.setup(OPTIONS);
     expect(updateOptions).toHaveBeenCalledWith(
       expect.objectContaining({
