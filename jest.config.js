@@ -19,7 +19,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       roots: ['<rootDir>/content', '<rootDir>/server'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo turns process.env.EXPO_PUBLIC_* (src/config/settings.ts) into an import of
       // this ES module, which must be transformed too.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

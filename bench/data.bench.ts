@@ -6,6 +6,7 @@
 import { MemoryKeyValueStore } from '../test/support/memoryKeyValue';
 import { SqliteStorage } from '../test/support/sqliteStorage';
 import { createBibleDb, type BibleDb } from '../src/data/bibleDb';
+import { summaryLine } from './stats';
 
 const TRANSLATION = 'KJV';
 
@@ -13,10 +14,6 @@ async function verseChange(db: BibleDb, osis: string): Promise<void> {
   const { prev, next } = await db.getPrevNextVerse(osis, TRANSLATION);
   const refs = [prev.osis, osis, next.osis].filter((ref): ref is string => ref !== null);
   await db.lookupMulti(refs, TRANSLATION);
-}
-
-function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
 async function measure(label: string, db: BibleDb, refs: readonly string[]): Promise<void> {
@@ -27,10 +24,7 @@ async function measure(label: string, db: BibleDb, refs: readonly string[]): Pro
     times.push(Number(process.hrtime.bigint() - started) / 1e6);
   }
   times.sort((a, b) => a - b);
-  const f = (ms: number) => `${ms.toFixed(3)} ms`;
-  console.log(
-    `${label.padEnd(34)} n=${String(times.length).padStart(5)}  median ${f(quantile(times, 0.5))}  p95 ${f(quantile(times, 0.95))}  max ${f(quantile(times, 1))}`,
-  );
+  console.log(summaryLine(label, times, { label: 34, count: 5 }));
 }
 
 async function main(): Promise<void> {

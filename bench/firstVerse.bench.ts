@@ -94,20 +94,16 @@ interface Load {
   audio: number;
 }
 
-async function load(context: BrowserContext, withPlay: boolean): Promise<Load> {
+async function load(context: BrowserContext): Promise<Load> {
   const page = await context.newPage();
   await page.goto(APP);
   const firstVerse = await waitForMark(page, 'firstVerse');
-  let audio = NaN;
-  if (withPlay) {
-    await page.evaluate(watchPlayback);
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    const playing = await waitForMark(page, 'playing');
-    const { press } = await marks(page);
-    audio = playing - (press ?? NaN);
-  }
+  await page.evaluate(watchPlayback);
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  const playing = await waitForMark(page, 'playing');
+  const { press } = await marks(page);
   await page.close();
-  return { firstVerse, audio };
+  return { firstVerse, audio: playing - (press ?? NaN) };
 }
 
 const median = (values: readonly number[]) => {
@@ -140,8 +136,8 @@ async function main() {
     for (let run = 0; run < LOADS; run += 1) {
       const context = await browser.newContext({ viewport, deviceScaleFactor, hasTouch, isMobile });
       await context.addInitScript(instrument);
-      cold.push(await load(context, true));
-      warm.push(await load(context, true));
+      cold.push(await load(context));
+      warm.push(await load(context));
       await context.close();
     }
     console.log(`${LOADS} loads of ${APP} at ${viewport?.width}x${viewport?.height}`);

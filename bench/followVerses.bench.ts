@@ -10,7 +10,6 @@
 // then `--repeats` more times from its last verse for more chapter changes. `--serial` runs the
 // four cases one after another (Gen.1: about 15 minutes instead of 5).
 
-import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,14 +17,15 @@ import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { setTimeout as delay } from 'node:timers/promises';
 
-import { offsetsDatabase } from '../content/narration/build';
+import { offsetsDatabase, readOffsets } from '../content/narration/build';
+import config from '../playwright.config';
 import { localPorts } from '../src/config/settings';
 import { PortInUseError } from '../server/listen';
 import { startStack, type Stack } from '../server/start';
+import { quantile } from './stats';
 
 const RECORDING = 'kjv-aurora';
 const APP_URL = `http://127.0.0.1:${localPorts.app}/`;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** Real time around a verse end whose position samples the crossing is fitted to. */
 const FIT_BEFORE_MS = 800;
 const FIT_AFTER_MS = 400;
@@ -240,22 +240,24 @@ class Cdp {
   }
 }
 
+/**
+ * The browser tests' Chromium with their flags, which keep everything on 127.0.0.1, and this
+ * bench's own. Background throttling stays as a user's browser has it.
+ */
 function launchChromium(profile: string): Cdp {
+  const { executablePath, args = [] } = config.use?.launchOptions ?? {};
+  if (executablePath === undefined) throw new Error('playwright.config.ts names no Chromium');
   const browser = spawn(
-    CHROMIUM,
+    executablePath,
     [
+      ...args,
       '--headless',
       '--remote-debugging-pipe',
       `--user-data-dir=${profile}`,
       // Chromium refuses to start as root with its sandbox; any other user keeps it.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--no-first-run',
+      // The pages play without a gesture, whatever the browser tests come to need.
       '--autoplay-policy=no-user-gesture-required',
-      // Nothing may leave 127.0.0.1. Background throttling stays as a user's browser has it.
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
       'about:blank',
     ],
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
@@ -485,10 +487,6 @@ function chapterChange(record: PageRecord, lastEnd: number, testCase: Case): Cha
   return { title: titled.t - crossed, playing: playing.t - crossed };
 }
 
-function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
-}
-
 interface Summary {
   n: number;
   median: number;
@@ -545,16 +543,11 @@ async function runCase(
 }
 
 function verseEnds(chapter: string): number[] {
-  const db = new Database(offsetsDatabase(RECORDING), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare('SELECT "end" AS finish FROM offsets WHERE osis LIKE ? ORDER BY canon')
-      .all(`${chapter}.%`) as { finish: number }[];
-    if (rows.length < 2) throw new Error(`${RECORDING} has no timed verses for ${chapter}`);
-    return rows.map((row) => row.finish);
-  } finally {
-    db.close();
-  }
+  const rows = readOffsets(offsetsDatabase(RECORDING)).filter((row) =>
+    row.osis.startsWith(`${chapter}.`),
+  );
+  if (rows.length < 2) throw new Error(`${RECORDING} has no timed verses for ${chapter}`);
+  return rows.map((row) => row.end);
 }
 
 async function startStackWhenFree(): Promise<Stack> {

@@ -13,22 +13,15 @@ import {
   type AppAction,
 } from '../src/actions';
 import { passageStore, type PassageStore } from '../src/flows/__tests__/passageStore';
+import { summaryLine } from './stats';
 
 const TRANSLATION = 'KJV';
 const RECORDING = 'kjv-aurora';
 const WARM_UP = 20;
 
-function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-}
-
 function report(label: string, times: number[]): void {
   const sorted = times.slice(WARM_UP).sort((a, b) => a - b);
-  const f = (ms: number) => `${ms.toFixed(3)} ms`;
-  console.log(
-    `${label.padEnd(26)} n=${String(sorted.length).padStart(4)}  median ${f(quantile(sorted, 0.5))}  ` +
-      `p95 ${f(quantile(sorted, 0.95))}  max ${f(quantile(sorted, 1))}`,
-  );
+  console.log(summaryLine(label, sorted, { label: 26, count: 4 }));
 }
 
 /** Milliseconds from the dispatch until the flows are offered the next action of `type`. */

@@ -1,16 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { chooseOption, expect, swipe, test } from './support/fixtures';
-
-const verseText = (page: Page, slot = 'current') =>
-  page.frameLocator(`[data-testid="verse-card-${slot}"] iframe`).locator('#content');
-
-const passageButton = (page: Page, display: string) =>
-  page.getByRole('button', { name: `Passage: ${display}` });
-
-// Exact, because "Playback speed: 1x" also contains "Play".
-const playButton = (page: Page, name: 'Play' | 'Pause') =>
-  page.getByRole('button', { name, exact: true });
+import {
+  chooseOption,
+  expect,
+  passageButton,
+  playButton,
+  swipe,
+  test,
+  verseText,
+} from './support/fixtures';
 
 const offlineNotice = (page: Page) =>
   page.getByRole('button', { name: 'Please connect to the Internet to continue.' });

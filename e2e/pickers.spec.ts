@@ -4,31 +4,20 @@ import path from 'node:path';
 
 import { settings } from '../src/config/settings';
 import { getDayNo } from '../src/data/plansDb';
-import { expect, test } from './support/fixtures';
+import {
+  expect,
+  keepAudioElements,
+  passageButton,
+  playButton,
+  test,
+  verseText,
+} from './support/fixtures';
 
 const databases = path.join(__dirname, '..', 'assets', 'databases');
 
-declare global {
-  interface Window {
-    audioElements?: HTMLAudioElement[];
-  }
-}
-
-const passageButton = (page: Page, display: string) =>
-  page.getByRole('button', { name: `Passage: ${display}` });
-
 /** Opens the app with the audio elements it creates kept where the test can read them. */
 async function openHome(page: Page) {
-  await page.addInitScript(() => {
-    if (window !== window.top) return;
-    const NativeAudio = window.Audio;
-    window.audioElements = [];
-    window.Audio = function (src?: string) {
-      const element = new NativeAudio(src);
-      window.audioElements!.push(element);
-      return element;
-    } as unknown as typeof Audio;
-  });
+  await keepAudioElements(page);
   await page.goto('/');
   await expect(passageButton(page, 'John 1:1')).toBeVisible();
 }
@@ -73,11 +62,9 @@ test('Psalm 23 picked on the wheels plays from the start of the chapter', async 
   await go(page);
 
   await expect(passageButton(page, 'Ps 23:1')).toBeVisible();
-  await expect(
-    page.frameLocator('[data-testid="verse-card-current"] iframe').locator('#content'),
-  ).toContainText('The LORD is my shepherd');
-  await page.getByRole('button', { name: 'Play', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await expect(verseText(page)).toContainText('The LORD is my shepherd');
+  await playButton(page, 'Play').click();
+  await expect(playButton(page, 'Pause')).toBeVisible();
   const audio = await page.evaluate(() => {
     const element = window.audioElements?.at(-1);
     return { src: element?.currentSrc ?? '', time: element?.currentTime ?? -1 };

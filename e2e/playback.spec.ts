@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, swipe, test } from './support/fixtures';
+import { expect, keepAudioElements, playButton, swipe, test } from './support/fixtures';
 
 /** What the page saw, sampled every 20 ms by the instrumentation below. */
 interface Sample {
@@ -24,6 +24,7 @@ declare global {
  * and the Media Session handlers the app creates, and samples what they show.
  */
 async function instrument(page: Page, stored: { osis: string; speed: number }) {
+  await keepAudioElements(page);
   await page.addInitScript(({ osis, speed }) => {
     // The verse cards' sandboxed frames run init scripts too; only the app's page is instrumented.
     if (window !== window.top) return;
@@ -32,13 +33,6 @@ async function instrument(page: Page, stored: { osis: string; speed: number }) {
       JSON.stringify({ currentOsis: osis, translation: 'KJV', recording: 'kjv-aurora' }),
     );
     localStorage.setItem('@lumenorState:audio', JSON.stringify({ speed }));
-    const elements: HTMLAudioElement[] = [];
-    const NativeAudio = window.Audio;
-    window.Audio = function (this: HTMLAudioElement, src?: string) {
-      const element = new NativeAudio(src);
-      elements.push(element);
-      return element;
-    } as unknown as typeof Audio;
     window.mediaHandlers = {};
     const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
     navigator.mediaSession.setActionHandler = (action, handler) => {
@@ -47,7 +41,7 @@ async function instrument(page: Page, stored: { osis: string; speed: number }) {
     };
     window.playbackSamples = [];
     setInterval(() => {
-      const audio = elements[0];
+      const audio = window.audioElements?.[0];
       const metadata = navigator.mediaSession.metadata;
       window.playbackSamples!.push({
         t: performance.now(),
@@ -69,8 +63,8 @@ const titleSequence = (list: Sample[]) =>
 
 async function play(page: Page) {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Play', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await playButton(page, 'Play').click();
+  await expect(playButton(page, 'Pause')).toBeVisible();
 }
 
 const titleShown = (page: Page, title: string, timeout: number) =>

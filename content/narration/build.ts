@@ -14,6 +14,8 @@ import path from 'node:path';
 import { get as getRecordings } from '../../src/data/catalogue';
 import type { Recording } from '../../src/data/types';
 import { createAudioUrl } from '../../src/state/bible';
+import { textDatabaseFile } from '../text/build';
+import { databasesDir } from '../text/writeDatabase';
 import {
   type AudioFormat,
   type ChapterJob,
@@ -24,10 +26,8 @@ import {
 import { runPool } from './pool';
 import { narrators, sampleChapters, voiceArgs } from './voices';
 
-const repoRoot = path.resolve(__dirname, '../..');
-export const databasesDir = path.join(repoRoot, 'assets/databases');
 /** The folder the audio hosts serve: bibles/32/{recording}/ and chapter-data/. */
-export const contentDir = path.join(repoRoot, '.cache/audio');
+export const contentDir = path.resolve(__dirname, '../../.cache/audio');
 const stampsDir = path.join(contentDir, 'stamps');
 
 // Raise when the way a chapter is made changes in a way its inputs below do not show.
@@ -60,11 +60,17 @@ interface Stamp extends ChapterResult {
   hash: string;
 }
 
-const fileName = (chapter: string, recording: Recording) =>
-  createAudioUrl(chapter, recording.id, recording.format).split('/').pop() ?? '';
+/** Where the audio of a chapter of a recording is served from, named as the app asks for it. */
+export const chapterFile = (recording: Recording, chapter: string) =>
+  path.join(
+    contentDir,
+    'bibles/32',
+    recording.id,
+    createAudioUrl(chapter, recording.id, recording.format).split('/').pop() ?? '',
+  );
 
-export const textDatabase = (recording: Recording) =>
-  path.join(databasesDir, `${recording.translation.toLowerCase()}.sqlite`);
+const textDatabase = (recording: Recording) =>
+  textDatabaseFile(recording.translation.toLowerCase());
 
 export const offsetsDatabase = (recordingId: string) =>
   path.join(databasesDir, `${recordingId}.sqlite`);
@@ -143,7 +149,7 @@ export function planChapters(recordings: readonly Recording[]): ChapterPlan[] {
     try {
       for (const chapter of sampleChapters(recording)) {
         const units = chapterUnits(db, recording, chapter);
-        const file = path.join(contentDir, 'bibles/32', recording.id, fileName(chapter, recording));
+        const file = chapterFile(recording, chapter);
         const job: ChapterJob = {
           texts: units.map((unit) => unit.text),
           voiceArgs: voiceArgs(narrator),

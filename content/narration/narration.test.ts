@@ -7,11 +7,11 @@ import path from 'node:path';
 
 import { get as getRecordings } from '../../src/data/catalogue';
 import type { Recording } from '../../src/data/types';
-import { createAudioUrl } from '../../src/state/bible';
 import {
   buildNarrations,
   type BuildSummary,
-  ensureAudio,
+  chapterFile,
+  contentDir,
   manifestName,
   offsetsDatabase,
   type OffsetRow,
@@ -24,12 +24,10 @@ import { runPool } from './pool';
 jest.setTimeout(300_000);
 
 const recordings = getRecordings();
-let contentDir: string;
 let summary: BuildSummary;
 
 beforeAll(async () => {
-  contentDir = await ensureAudio();
-  summary = await buildNarrations();
+  summary = await buildNarrations({ log: (line) => console.log(line) });
 });
 
 interface Manifest {
@@ -41,14 +39,6 @@ const readManifest = (recording: Recording): Manifest =>
   JSON.parse(
     readFileSync(path.join(contentDir, 'chapter-data', manifestName(recording)), 'utf8'),
   ) as Manifest;
-
-const chapterFile = (recording: Recording, chapter: string) =>
-  path.join(
-    contentDir,
-    'bibles/32',
-    recording.id,
-    createAudioUrl(chapter, recording.id, recording.format).split('/').pop() ?? '',
-  );
 
 const chapterOf = (osis: string) => osis.split('.').slice(0, 2).join('.');
 

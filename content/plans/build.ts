@@ -102,7 +102,6 @@ const together = (...streams: string[][]): string[] =>
   Array.from({ length: PLAN_DAYS }, (_, day) => streams.map((stream) => stream[day]).join(','));
 
 const COPYRIGHT = 'Generated reading plan; public domain.';
-const newTestament = books(...kjv.nt.map((book) => book.osis));
 
 export const plans: readonly Plan[] = [
   {
@@ -113,10 +112,7 @@ export const plans: readonly Plan[] = [
     copyright: COPYRIGHT,
     status: 'public',
     // About two and a half Old Testament chapters and twenty-two New Testament verses a day.
-    days: together(
-      cycle(chapterUnits(kjv.ot), PLAN_DAYS),
-      cycle(verseUnits(newTestament), PLAN_DAYS),
-    ),
+    days: together(cycle(chapterUnits(kjv.ot), PLAN_DAYS), cycle(verseUnits(kjv.nt), PLAN_DAYS)),
   },
   {
     permalink: 'psalms-proverbs',
@@ -144,7 +140,7 @@ export const plans: readonly Plan[] = [
     description: 'A generated plan: the New Testament in a year. Not yet offered in the app.',
     copyright: '',
     status: 'draft',
-    days: cycle(verseUnits(newTestament), PLAN_DAYS),
+    days: cycle(verseUnits(kjv.nt), PLAN_DAYS),
   },
 ];
 

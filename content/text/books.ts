@@ -88,7 +88,7 @@ Jas|James|Jas|Santiago|Sant
 Jude|Jude|Jude|Judas|Jud
 Rev|Revelation|Rev|Apocalipsis|Apoc`;
 
-export const canonBooks: readonly CanonBook[] = TABLE.trim()
+const canonBooks: readonly CanonBook[] = TABLE.trim()
   .split('\n')
   .map((line, index) => {
     const [osis = '', english = '', englishShort = '', spanish = '', spanishShort = ''] =
@@ -108,6 +108,3 @@ export const canonBooks: readonly CanonBook[] = TABLE.trim()
 export const canonByOsis: ReadonlyMap<string, CanonBook> = new Map(
   canonBooks.map((book) => [book.osis, book]),
 );
-
-/** First book number of the New Testament. */
-export const FIRST_NT_BOOK = 47;

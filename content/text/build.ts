@@ -97,9 +97,7 @@ export function renderTranslation(translation: Translation): {
   }
   // The DRC follows the Vulgate's book order (Maccabees last); rows run in book-number order.
   books.sort((a, b) => a.bookId - b.bookId);
-  const order = new Map(books.map((book, index) => [book.bookId, index]));
-  const rank = (row: VerseRow) => order.get(row.bookId) ?? 0;
-  verses.sort((a, b) => rank(a) - rank(b));
+  verses.sort((a, b) => a.bookId - b.bookId);
   return { books, verses };
 }
 

@@ -70,3 +70,35 @@ export async function swipe(page: Page, fromX: number, toX: number) {
   }
   await touch('touchEnd', toX);
 }
+
+export const passageButton = (page: Page, display: string) =>
+  page.getByRole('button', { name: `Passage: ${display}` });
+
+// Exact, because "Playback speed: 1x" also contains "Play".
+export const playButton = (page: Page, name: 'Play' | 'Pause') =>
+  page.getByRole('button', { name, exact: true });
+
+/** The text shown in a verse card's frame. */
+export const verseText = (page: Page, slot = 'current') =>
+  page.frameLocator(`[data-testid="verse-card-${slot}"] iframe`).locator('#content');
+
+declare global {
+  interface Window {
+    audioElements?: HTMLAudioElement[];
+  }
+}
+
+/** Keeps the audio elements the app creates, which are never in the document, in `audioElements`. */
+export async function keepAudioElements(page: Page) {
+  await page.addInitScript(() => {
+    // The verse cards' sandboxed frames run init scripts too; only the app's page is instrumented.
+    if (window !== window.top) return;
+    const NativeAudio = window.Audio;
+    window.audioElements = [];
+    window.Audio = function (src?: string) {
+      const element = new NativeAudio(src);
+      window.audioElements!.push(element);
+      return element;
+    } as unknown as typeof Audio;
+  });
+}

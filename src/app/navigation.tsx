@@ -1,8 +1,4 @@
-import {
-  createStackNavigator,
-  type StackNavigationOptions,
-  type StackScreenProps,
-} from '@react-navigation/stack';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { gotoPassagePickerValue } from '../actions';
@@ -23,11 +19,6 @@ export type RootStackParamList = {
   /** The login screen hands over the sign-in address and what to call with each page message. */
   SignInWithAppleWeb: { url: string; onMessage: (message: string) => void };
 };
-
-export type RootScreenProps<Route extends keyof RootStackParamList> = StackScreenProps<
-  RootStackParamList,
-  Route
->;
 
 /** The header of every route that shows one. */
 export const HEADER_OPTIONS: StackNavigationOptions = {

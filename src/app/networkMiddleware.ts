@@ -1,4 +1,4 @@
-import type { Middleware, UnknownAction } from 'redux';
+import { isAction, type Middleware, type UnknownAction } from 'redux';
 
 import { CONNECTION_CHANGE } from '../actions';
 
@@ -10,8 +10,8 @@ interface MaybeHeldAction extends UnknownAction {
   meta?: { retry?: boolean };
 }
 
-const isAction = (value: unknown): value is MaybeHeldAction =>
-  typeof value === 'object' && value !== null && typeof Reflect.get(value, 'type') === 'string';
+// redux's test checks the type alone; `meta` is read with optional chaining, so any shape is safe.
+const isMaybeHeld = (value: unknown): value is MaybeHeldAction => isAction(value);
 
 /**
  * Holds back actions marked `meta.retry` while the device is offline and releases them one at
@@ -37,7 +37,7 @@ export function createNetworkMiddleware({
     }
 
     return (next) => (action) => {
-      if (!isAction(action)) return next(action);
+      if (!isMaybeHeld(action)) return next(action);
       if (action.meta?.retry === true && !api.getState().network.isConnected) {
         held.push(action);
         return action;

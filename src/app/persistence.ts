@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import type { SecureStorage } from '../platform/secureStore';
 import { reportFailure } from '../flows/effects';
 import { AUTH_CREDENTIALS } from '../state/auth';
-import { isRecord } from '../state/stored';
+import { isRecord, storedSlice, storedText, type StoredRecord } from '../state/stored';
 
 export const PERSISTED_SLICES = ['bible', 'auth', 'audio', 'telemetry', 'download'] as const;
 export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
@@ -27,9 +27,6 @@ interface Storage {
   secure: SecureStorage;
 }
 
-const readAuth = (payload: Stored): Stored | undefined =>
-  isRecord(payload.auth) ? payload.auth : undefined;
-
 async function readSlice(kv: KeyValueStore, slice: PersistedSlice): Promise<Stored | undefined> {
   try {
     const text = await kv.getItem(storageKey(slice));
@@ -50,6 +47,12 @@ async function readCredential(secure: SecureStorage, field: string): Promise<str
   }
 }
 
+/** What secure storage holds for each credential, all read at once. */
+async function readCredentials(secure: SecureStorage): Promise<Map<string, string | null>> {
+  const values = await Promise.all(AUTH_CREDENTIALS.map((field) => readCredential(secure, field)));
+  return new Map(AUTH_CREDENTIALS.map((field, i) => [field, values[i] ?? null]));
+}
+
 interface JoinedCredentials {
   auth: Stored | undefined;
   /** The plain record still holds a credential and must be written again without it. */
@@ -64,20 +67,19 @@ interface JoinedCredentials {
  */
 async function joinCredentials(
   secure: SecureStorage,
-  auth: Stored | undefined,
+  auth: StoredRecord | undefined,
+  kept: ReadonlyMap<string, string | null>,
 ): Promise<JoinedCredentials> {
   let leaked = false;
   const joined: Stored = { ...auth };
-  const held = new Map<string, string | null>();
+  const held = new Map(kept);
   for (const field of AUTH_CREDENTIALS) {
-    const plain = auth?.[field];
-    const kept = await readCredential(secure, field);
-    const hasPlain = typeof plain === 'string' && plain !== '';
-    held.set(field, kept);
-    if (kept !== null) {
-      joined[field] = kept;
-      leaked ||= hasPlain;
-    } else if (hasPlain) {
+    const plain = storedText(auth?.[field]);
+    const secured = kept.get(field) ?? null;
+    if (secured !== null) {
+      joined[field] = secured;
+      leaked ||= plain !== undefined;
+    } else if (plain !== undefined) {
       try {
         await secure.setItem(credentialKey(field), plain);
         held.set(field, plain);
@@ -160,11 +162,18 @@ export function startPersistence(store: PersistenceStore, { kv, secure }: Storag
 
   async function read(): Promise<{ payload: Stored } & Omit<JoinedCredentials, 'auth'>> {
     const payload: Stored = {};
-    const records = await Promise.all(PERSISTED_SLICES.map((slice) => readSlice(kv, slice)));
+    const [records, kept] = await Promise.all([
+      Promise.all(PERSISTED_SLICES.map((slice) => readSlice(kv, slice))),
+      readCredentials(secure),
+    ]);
     PERSISTED_SLICES.forEach((slice, i) => {
       if (records[i] !== undefined) payload[slice] = records[i];
     });
-    const { auth, leaked, held } = await joinCredentials(secure, readAuth(payload));
+    const { auth, leaked, held } = await joinCredentials(
+      secure,
+      storedSlice(payload, 'auth'),
+      kept,
+    );
     if (auth !== undefined) payload.auth = auth;
     return { payload, leaked, held };
   }

@@ -1,8 +1,8 @@
-import { settings } from '../config/settings';
-import { createBibleDb, type BibleDb } from '../data/bibleDb';
-import { get as getRecordings } from '../data/catalogue';
-import { createOffsetsDb, type OffsetsDb } from '../data/offsetsDb';
-import { createPlansDb, type PlansDb } from '../data/plansDb';
+import type { settings } from '../config/settings';
+import type { BibleDb } from '../data/bibleDb';
+import type { get as getRecordings } from '../data/catalogue';
+import type { OffsetsDb } from '../data/offsetsDb';
+import type { PlansDb } from '../data/plansDb';
 import { shippedDatabases } from '../data/shippedDatabases';
 import { alerts, type Alerts } from '../platform/alerts';
 import { watchAppState } from '../platform/appState';
@@ -13,14 +13,9 @@ import { createDatabaseStorage } from '../platform/database';
 import { deviceInfo, type DeviceInfo } from '../platform/deviceInfo';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { secureStorage, type SecureStorage } from '../platform/secureStore';
-import {
-  createAudioManager,
-  noDownloadedFiles,
-  type AudioManager,
-  type DownloadedFiles,
-} from '../player/AudioManager';
-import { createOffsetTracking, type OffsetTracking } from '../player/offsetTracking';
-import { gatedBibleDb, gatedOffsetsDb } from './databaseGate';
+import { noDownloadedFiles, type AudioManager, type DownloadedFiles } from '../player/AudioManager';
+import type { OffsetTracking } from '../player/offsetTracking';
+import { assembleServices } from './assembleServices';
 import { navigationHandle, type NavigationHandle } from './navigationHandle';
 
 /** Every long-lived object the flows use, built once by the composition root. */
@@ -47,34 +42,18 @@ export interface Services {
 }
 
 export function createServices(): Services {
-  const databases = { storage: createDatabaseStorage(shippedDatabases), kv: keyValueStore };
-  const downloads = noDownloadedFiles;
-  const audioManager = createAudioManager({
-    player: audioPlayer,
-    timers: backgroundTimer,
-    downloads,
-    device: deviceInfo,
-  });
-  return {
-    settings,
+  return assembleServices({
     kv: keyValueStore,
     secure: secureStorage,
     device: deviceInfo,
     connectivity,
-    bibleDb: gatedBibleDb(createBibleDb(databases)),
-    offsetsDb: gatedOffsetsDb(createOffsetsDb(databases)),
-    plansDb: createPlansDb(databases),
-    catalogue: { get: getRecordings },
     navigation: navigationHandle,
     player: audioPlayer,
-    audioManager,
-    offsetTracking: createOffsetTracking({
-      timers: backgroundTimer,
-      watchAppState,
-      speed: audioManager.getSpeed,
-    }),
     timers: backgroundTimer,
     alerts,
-    downloads,
-  };
+    downloads: noDownloadedFiles,
+    databaseStorage: createDatabaseStorage(shippedDatabases),
+    databaseKv: keyValueStore,
+    watchAppState,
+  });
 }

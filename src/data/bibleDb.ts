@@ -1,10 +1,10 @@
 // The Bible text databases: one file per translation, opened one at a time and shared by every
 // caller that names the same translation.
 
-import type { DatabaseStorage, SqlDatabase } from '../platform/database';
-import type { KeyValueStore } from '../platform/keyValueStore';
+import type { SqlDatabase } from '../platform/database';
 import { chapterKey, isOsis } from './osis';
 import { emptyParsedOsis } from './parsedOsis';
+import { openShipped, type ShippedDeps } from './shippedOpen';
 import type { BookRow, ParsedOsis, PassageRecord, VerseRow } from './types';
 
 const VERSION_KEY = '@bibleData:version';
@@ -29,13 +29,6 @@ export interface Neighbour {
 export interface Neighbours {
   prev: Neighbour;
   next: Neighbour;
-}
-
-export interface BibleDbDeps {
-  storage: DatabaseStorage;
-  kv: KeyValueStore;
-  /** Where ignored failures are reported; the debugging console unless given. */
-  log?: (message: string, error: unknown) => void;
 }
 
 export interface BibleDb {
@@ -69,6 +62,13 @@ interface BibleHandle {
   db: SqlDatabase;
   books: Map<string, BookRow>;
   bookIds: Map<number, BookRow>;
+}
+
+/** The chapter last read, and its neighbouring chapters once someone has asked for them. */
+interface ChapterEntry {
+  key: string;
+  rows: Promise<VerseRow[]>;
+  neighbours?: Promise<Neighbours>;
 }
 
 /** Where a verse row stands. */
@@ -115,14 +115,10 @@ function splitTranslation(translation: string): { dbName: string; testament: str
   return { dbName: match[1], testament: match[2] ?? null };
 }
 
-export function createBibleDb({
-  storage,
-  kv,
-  log = (message, error) => console.warn(message, error),
-}: BibleDbDeps): BibleDb {
+export function createBibleDb(deps: ShippedDeps): BibleDb {
   let current: { name: string; opening: Promise<BibleHandle> } | null = null;
   const parseCache = new Map<string, ParsedOsis>();
-  let chapterCache: { key: string; rows: Promise<VerseRow[]> } | null = null;
+  let chapterCache: ChapterEntry | null = null;
 
   async function closeHandle(opening: Promise<BibleHandle>): Promise<void> {
     try {
@@ -151,16 +147,7 @@ export function createBibleDb({
     previous: Promise<BibleHandle> | null,
   ): Promise<BibleHandle> {
     if (previous) await closeHandle(previous);
-    const file = `${dbName}.sqlite`;
-    if ((await kv.getItem(VERSION_KEY)) !== VERSION) {
-      try {
-        await storage.remove(file);
-      } catch (error) {
-        log(`could not delete ${file}`, error);
-      }
-      await kv.setItem(VERSION_KEY, VERSION);
-    }
-    return getBooks(await storage.open(file), testament);
+    return getBooks(await openShipped(deps, `${dbName}.sqlite`, VERSION_KEY, VERSION), testament);
   }
 
   /** The open handle of a translation; callers are async, so a bad name rejects their result. */
@@ -205,17 +192,33 @@ export function createBibleDb({
     return parsed;
   }
 
-  /** The rows of one chapter; the last chapter read is kept, and concurrent readers share one read. */
-  function chapterRows(handle: BibleHandle, translation: string, bookId: number, chapter: number) {
-    const key = `${translation}.${bookId}.${chapter}`;
-    if (chapterCache?.key === key) return chapterCache.rows;
-    const rows = handle.db.getAll<VerseRow>(CHAPTER_SQL, [bookId, chapter]);
-    const entry = { key, rows };
-    chapterCache = entry;
-    rows.catch(() => {
+  /** A failed read is forgotten with its chapter, so that the next request reads again. */
+  function forgetOnFailure(entry: ChapterEntry, read: Promise<unknown>): void {
+    read.catch(() => {
       if (chapterCache === entry) chapterCache = null;
     });
-    return rows;
+  }
+
+  /** One chapter; the last chapter read is kept, and concurrent readers share one read. */
+  function chapterEntry(
+    handle: BibleHandle,
+    translation: string,
+    bookId: number,
+    chapter: number,
+  ): ChapterEntry {
+    const key = `${translation}.${bookId}.${chapter}`;
+    if (chapterCache?.key === key) return chapterCache;
+    const entry: ChapterEntry = {
+      key,
+      rows: handle.db.getAll<VerseRow>(CHAPTER_SQL, [bookId, chapter]),
+    };
+    chapterCache = entry;
+    forgetOnFailure(entry, entry.rows);
+    return entry;
+  }
+
+  function chapterRows(handle: BibleHandle, translation: string, bookId: number, chapter: number) {
+    return chapterEntry(handle, translation, bookId, chapter).rows;
   }
 
   async function lookupText(
@@ -336,6 +339,21 @@ export function createBibleDb({
       : chapterSide(handle, bookId, chapter);
   }
 
+  /** The chapters on either side of the chapter whose rows are being read. */
+  async function chapterNeighbours(
+    handle: BibleHandle,
+    reading: Promise<VerseRow[]>,
+  ): Promise<Neighbours> {
+    const rows = await reading;
+    const first = rows[0];
+    const last = rows[rows.length - 1];
+    if (!first || !last) return noNeighbours();
+    const byId = await rowsById(handle.db, [first.id - 1, last.id + 1]);
+    const side = (row: NeighbourRow | undefined) =>
+      row ? chapterSide(handle, row.bookId, row.chapter) : noNeighbour();
+    return { prev: side(byId.get(first.id - 1)), next: side(byId.get(last.id + 1)) };
+  }
+
   async function getPrevNextChap(
     osis: string | null,
     translation: string,
@@ -362,14 +380,13 @@ export function createBibleDb({
     }
     const parsed = await parseOsis(osis, translation);
     if (parsed.bookId === null || parsed.chapter === null) return noNeighbours();
-    const rows = await chapterRows(handle, translation, parsed.bookId, parsed.chapter);
-    const first = rows[0];
-    const last = rows[rows.length - 1];
-    if (!first || !last) return noNeighbours();
-    const byId = await rowsById(handle.db, [first.id - 1, last.id + 1]);
-    const side = (row: NeighbourRow | undefined) =>
-      row ? chapterSide(handle, row.bookId, row.chapter) : noNeighbour();
-    return { prev: side(byId.get(first.id - 1)), next: side(byId.get(last.id + 1)) };
+    // Every verse of a chapter has the same neighbouring chapters: they are looked up once.
+    const entry = chapterEntry(handle, translation, parsed.bookId, parsed.chapter);
+    if (!entry.neighbours) {
+      entry.neighbours = chapterNeighbours(handle, entry.rows);
+      forgetOnFailure(entry, entry.neighbours);
+    }
+    return entry.neighbours;
   }
 
   async function planVerseSide(entry: string | undefined, translation: string): Promise<Neighbour> {

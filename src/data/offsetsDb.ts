@@ -1,17 +1,10 @@
 // The verse timings of each recording: one database per recording, one open at a time.
 
-import type { DatabaseStorage, SqlDatabase } from '../platform/database';
-import type { KeyValueStore } from '../platform/keyValueStore';
+import type { SqlDatabase } from '../platform/database';
+import { consoleLog, openShipped, type ShippedDeps } from './shippedOpen';
 import type { OffsetsRecord, OffsetTime } from './types';
 
 const VERSION = '2';
-
-export interface OffsetsDbDeps {
-  storage: DatabaseStorage;
-  kv: KeyValueStore;
-  /** Where ignored failures are reported; the debugging console unless given. */
-  log?: (message: string, error: unknown) => void;
-}
 
 export interface OffsetsDb {
   /** The timings of the first verse of a reference in a recording, or null when it has none. */
@@ -31,24 +24,18 @@ export function isNumericTime(value: OffsetTime): boolean {
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
 }
 
-export function createOffsetsDb({
-  storage,
-  kv,
-  log = (message, error) => console.warn(message, error),
-}: OffsetsDbDeps): OffsetsDb {
+/** A verse time as seconds, or null where the verse has no timing. */
+export const seconds = (time: OffsetTime | undefined): number | null =>
+  time !== undefined && isNumericTime(time) ? Number(time) : null;
+
+export function createOffsetsDb(deps: ShippedDeps): OffsetsDb {
+  const { log = consoleLog } = deps;
   let current: { recording: string; opening: Promise<SqlDatabase | null> } | null = null;
 
   async function openRecording(recording: string): Promise<SqlDatabase | null> {
     const file = `${recording}.sqlite`;
-    const versionKey = `@offsetsData/${recording}:version`;
     try {
-      if ((await kv.getItem(versionKey)) !== VERSION) {
-        await storage
-          .remove(file)
-          .catch((error: unknown) => log(`could not delete ${file}`, error));
-        await kv.setItem(versionKey, VERSION);
-      }
-      return await storage.open(file);
+      return await openShipped(deps, file, `@offsetsData/${recording}:version`, VERSION);
     } catch (error) {
       // The lookup reports no connect failure of its own; its query fails instead.
       log(`could not open ${file}`, error);

@@ -1,20 +1,13 @@
 // The reading plans and the day numbers that tie a plan day to a date of the current year.
 
-import type { DatabaseStorage, SqlDatabase } from '../platform/database';
-import type { KeyValueStore } from '../platform/keyValueStore';
+import type { SqlDatabase } from '../platform/database';
+import { openShipped, type ShippedDeps } from './shippedOpen';
 import type { PlanRecord } from './types';
 
 const FILE = 'plans.sqlite';
 const VERSION_KEY = '@readingplanData:version';
 const VERSION = '2';
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-export interface PlansDbDeps {
-  storage: DatabaseStorage;
-  kv: KeyValueStore;
-  /** Where ignored failures are reported; the debugging console unless given. */
-  log?: (message: string, error: unknown) => void;
-}
 
 export interface PlansDb {
   /** Every plan, in table order. */
@@ -28,25 +21,13 @@ export interface PlansDb {
   getLatestReading(dayNo: number, permalink: string): Promise<string | null>;
 }
 
-export function createPlansDb({
-  storage,
-  kv,
-  log = (message, error) => console.warn(message, error),
-}: PlansDbDeps): PlansDb {
+export function createPlansDb(deps: ShippedDeps): PlansDb {
   let opening: Promise<SqlDatabase> | null = null;
-
-  async function openPlans(): Promise<SqlDatabase> {
-    if ((await kv.getItem(VERSION_KEY)) !== VERSION) {
-      await storage.remove(FILE).catch((error: unknown) => log(`could not delete ${FILE}`, error));
-      await kv.setItem(VERSION_KEY, VERSION);
-    }
-    return storage.open(FILE);
-  }
 
   // The plan list and a restored plan day are asked for together at start-up: they share one opening.
   function connect(): Promise<SqlDatabase> {
     if (!opening) {
-      const started = openPlans();
+      const started = openShipped(deps, FILE, VERSION_KEY, VERSION);
       opening = started;
       started.catch(() => {
         if (opening === started) opening = null;

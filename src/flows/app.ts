@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put } from 'typed-redux-saga';
+import { call, put } from 'typed-redux-saga';
 
 import {
   GET_ALL_PLANS_DATA,
@@ -9,10 +9,7 @@ import {
   updateAudioVersions,
   updatePickerData,
 } from '../actions';
-import type { Services } from '../app/services';
-import { everyAction } from './effects';
-
-const getServices = () => getContext<Services>('services');
+import { everyAction, getServices } from './effects';
 
 function* loadPickerData({
   translation,

@@ -1,6 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
 import { call as callEffect, take as takeEffect } from 'redux-saga/effects';
-import { call, getContext, put, race, select, take } from 'typed-redux-saga';
+import { call, put, race, select, take } from 'typed-redux-saga';
 
 import {
   BIBLE_TEXT_AND_OFFSETS_LOADED,
@@ -22,11 +22,9 @@ import {
   type swipeVerse,
   type updateSpeed,
 } from '../actions';
-import type { Services } from '../app/services';
 import type { RootState } from '../app/store';
 import { chapterKey } from '../data/osis';
-import { isNumericTime } from '../data/offsetsDb';
-import type { OffsetTime } from '../data/types';
+import { seconds } from '../data/offsetsDb';
 import {
   createAudioUrl,
   getAllowOffline,
@@ -35,14 +33,8 @@ import {
   getOffsets,
   getPlanList,
 } from '../state/bible';
-import { everyAction, latestAction, reportFailure } from './effects';
+import { everyAction, getServices, latestAction, reportFailure } from './effects';
 import { loadOffsetsAndText } from './text';
-
-const getServices = () => getContext<Services>('services');
-
-/** A verse time as seconds, or null where the verse has no timing. */
-const seconds = (time: OffsetTime | undefined): number | null =>
-  time !== undefined && isNumericTime(time) ? Number(time) : null;
 
 function* streamAddress(osis: string, recording: string): SagaIterator<string> {
   const { catalogue } = yield* getServices();

@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put, select } from 'typed-redux-saga';
+import { call, put, select } from 'typed-redux-saga';
 
 import {
   END_LOADING_AUDIO,
@@ -9,13 +9,10 @@ import {
   UPDATE_BIBLE_OSIS,
   swipeVerse,
 } from '../actions';
-import type { Services } from '../app/services';
 import type { RootState } from '../app/store';
 import { appIconArtwork } from '../player/artwork';
 import { getPassageDisplay, getRecordingDisplay } from '../state/bible';
-import { everyAction, latestAction } from './effects';
-
-const getServices = () => getContext<Services>('services');
+import { everyAction, getServices, latestAction } from './effects';
 
 /** Shows the current passage and recording on the lock screen. */
 function* updateNowPlaying(): SagaIterator<void> {

@@ -1,6 +1,11 @@
 import type { Action } from 'redux';
 import type { ActionPattern } from 'redux-saga/effects';
-import { call, takeEvery, takeLatest } from 'typed-redux-saga';
+import { call, getContext, takeEvery, takeLatest } from 'typed-redux-saga';
+
+import type { Services } from '../app/services';
+
+/** The long-lived objects the composition root hands every flow. */
+export const getServices = () => getContext<Services>('services');
 
 /**
  * Writes a failure to the debugging console. Only the error's own name and message go out:

@@ -1,12 +1,13 @@
 import { buffers, eventChannel, type SagaIterator } from 'redux-saga';
-import { getContext, put, take } from 'typed-redux-saga';
+import { put, take } from 'typed-redux-saga';
 
 import { connectionChange } from '../actions';
 import type { Services } from '../app/services';
+import { getServices } from './effects';
 
 /** Reports every change of the device's connectivity as CONNECTION_CHANGE. */
 export function* networkSaga(): SagaIterator<void> {
-  const { connectivity } = yield* getContext<Services>('services');
+  const { connectivity } = yield* getServices();
   // The watcher may report the current state while it subscribes, before anything takes.
   const changes = eventChannel<boolean>((emit) => connectivity.watch(emit), buffers.sliding(1));
   let last: boolean | undefined;

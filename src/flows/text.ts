@@ -1,6 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
 import { call as callEffect } from 'redux-saga/effects';
-import { all, call, getContext, put, select } from 'typed-redux-saga';
+import { all, call, put, select } from 'typed-redux-saga';
 
 import {
   GET_PLAN_DAY,
@@ -24,14 +24,13 @@ import {
   updatedTextPickerTab,
   type RehydrateAction,
 } from '../actions';
-import type { Services } from '../app/services';
 import type { RootState } from '../app/store';
 import { isOsis, isOsisInRange } from '../data/osis';
 import { getDayNo } from '../data/plansDb';
 import type { OffsetsRecord, ParsedOsis, PassageRecord } from '../data/types';
-import { getPlanList, initialState as initialBibleState, storedText } from '../state/bible';
-import { storedSlice } from '../state/stored';
-import { everyAction } from './effects';
+import { getPlanList, initialState as initialBibleState } from '../state/bible';
+import { storedSlice, storedText } from '../state/stored';
+import { everyAction, getServices } from './effects';
 
 /** What one load of a passage found: its timings, its text with neighbours, and the passage itself. */
 export interface LoadedPassage {
@@ -45,8 +44,6 @@ interface PassageRequest {
   translation: string;
   recording: string;
 }
-
-const getServices = () => getContext<Services>('services');
 
 /** The first combined range that holds the reference, if any. */
 export function isCombinedVerse(
@@ -99,9 +96,9 @@ export function* loadOffsets(
   osis: string,
   translation: string,
   recording: string,
+  planList: readonly string[],
 ): SagaIterator<OffsetsRecord> {
   const { bibleDb, offsetsDb } = yield* getServices();
-  const planList = yield* select(getPlanList);
   const found = yield* call(offsetsDb.getOsisOffsets, osis, recording);
   const offsets: OffsetsRecord = found ?? { start: null, end: null };
   const parsed = yield* call(bibleDb.parseOsis, osis, translation);
@@ -132,7 +129,7 @@ export function* loadOffsetsAndText(
   yield* put(updateBibleOsis(target, parsed));
   // Plain call effects inside `all` keep each result's type; the two lookups run side by side.
   const { offsets, passages } = yield* all({
-    offsets: callEffect(loadOffsets, target, translation, recording),
+    offsets: callEffect(loadOffsets, target, translation, recording, planList),
     passages: callEffect(getBibleText, target, translation, recording, planList),
   });
   return { offsets, passages, osis: target };

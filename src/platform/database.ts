@@ -5,7 +5,7 @@ import {
   type SQLiteDatabase,
 } from 'expo-sqlite';
 
-import { checkName } from './databaseName';
+import { checkName, shippedAssetId } from './databaseName';
 
 /** A value bound to a positional `?` parameter. */
 export type SqlValue = string | number | null;
@@ -40,7 +40,7 @@ function wrap(db: SQLiteDatabase): SqlDatabase {
  * a time, so two first opens never copy the same file at once.
  */
 export function createDatabaseStorage(shipped: Readonly<Record<string, number>>): DatabaseStorage {
-  // Names already copied in this run; opening them again skips the asset lookup.
+  // Names already copied in this run; opening them again skips the copy.
   const imported = new Set<string>();
   let queue: Promise<unknown> = Promise.resolve();
   function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
@@ -51,10 +51,8 @@ export function createDatabaseStorage(shipped: Readonly<Record<string, number>>)
   return {
     open: (name) =>
       oneAtATime(async () => {
-        checkName(name);
+        const assetId = shippedAssetId(shipped, name);
         if (!imported.has(name)) {
-          const assetId = shipped[name];
-          if (assetId === undefined) throw new Error(`no shipped database named ${name}`);
           await importDatabaseFromAssetAsync(name, { assetId });
           imported.add(name);
         }

@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 
 import type { DatabaseStorage, SqlDatabase, SqlValue } from './database';
-import { checkName } from './databaseName';
+import { checkName, shippedAssetId } from './databaseName';
 
 export type { DatabaseStorage, SqlDatabase, SqlValue } from './database';
 
@@ -50,9 +50,7 @@ function wrap(db: Database): SqlDatabase {
 export function createDatabaseStorage(shipped: Readonly<Record<string, number>>): DatabaseStorage {
   return {
     async open(name) {
-      checkName(name);
-      const assetId = shipped[name];
-      if (assetId === undefined) throw new Error(`no shipped database named ${name}`);
+      const assetId = shippedAssetId(shipped, name);
       const [SQL, response] = await Promise.all([
         sqlEngine(),
         fetch(Asset.fromModule(assetId).uri),

@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useEffectEvent,
   useImperativeHandle,
   useMemo,
   useRef,
@@ -62,16 +63,19 @@ export function WebView({
     postMessage: (message) => frame.current?.contentWindow?.postMessage(message, '*'),
   }));
 
+  // Callers pass a fresh handler on every draw; reading it through an effect event keeps one
+  // window listener for the frame's whole life.
+  const pageMessage = useEffectEvent((text: string) => onMessage?.(text));
   useEffect(() => {
     const listener = (event: MessageEvent<unknown>) => {
       if (event.source !== frame.current?.contentWindow || !isBridgeMessage(event.data)) return;
       const { kind, value } = event.data;
       if (kind === 'size' && typeof value === 'number') setPageHeight(value);
-      else if (kind === 'message' && typeof value === 'string') onMessage?.(value);
+      else if (kind === 'message' && typeof value === 'string') pageMessage(value);
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
-  }, [onMessage]);
+  }, []);
 
   const srcDoc = useMemo(() => withBridge(html), [html]);
   return (

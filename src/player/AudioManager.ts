@@ -66,12 +66,23 @@ export function createAudioManager({
   // Counts track changes and seeks: an end timed from an older position no longer holds.
   let positionEpoch = 0;
 
+  // The epoch whose end is already timed. Several reports can fall inside the window (on the web
+  // the last poll and the 'ended' report), and each would time the same end again. Leaving the
+  // window, as a replay from the start does without a seek, lets the next pass be timed.
+  let timedEpoch: number | null = null;
+
   // Progress comes only every 0.1 s, too coarse for the end: a one-shot timer hits it exactly.
   // Reports before a track has its duration say nothing about its end.
   const watchForEnd = ({ position, duration }: Progress) => {
+    if (duration <= 0) return;
     const remaining = (duration - position) / speed;
-    if (duration <= 0 || remaining > END_WINDOW) return;
+    if (remaining > END_WINDOW) {
+      timedEpoch = null;
+      return;
+    }
+    if (timedEpoch === positionEpoch) return;
     const epoch = positionEpoch;
+    timedEpoch = epoch;
     timers.setTimeout(
       () => {
         if (epoch === positionEpoch) onAudioEnded();

@@ -1,4 +1,5 @@
-import type { OffsetsRecord, OffsetTime } from '../data/types';
+import { seconds } from '../data/offsetsDb';
+import type { OffsetsRecord } from '../data/types';
 import type { ApplicationState } from '../platform/appState';
 import type { BackgroundTimer, TimerId } from '../platform/backgroundTimer';
 
@@ -28,8 +29,6 @@ const ACTIVE_INTERVAL = 100;
 // Fewer wake-ups while nobody looks at the screen.
 const INACTIVE_INTERVAL = 500;
 
-const endSeconds = (end: OffsetTime): number => (typeof end === 'number' ? end : Number(end) || 0);
-
 export function createOffsetTracking({
   timers,
   watchAppState,
@@ -47,7 +46,7 @@ export function createOffsetTracking({
     offsets: Pick<OffsetsRecord, 'end'>,
     position: () => Promise<number>,
   ): Promise<boolean> {
-    const end = endSeconds(offsets.end);
+    const end = seconds(offsets.end) ?? 0;
     // Fixed for this checker's whole life.
     const interval = intervalTime;
     return new Promise((resolve) => {

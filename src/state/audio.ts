@@ -18,7 +18,7 @@ import { emptyParsedOsis } from '../data/parsedOsis';
 import type { OffsetsRecord, ParsedOsis } from '../data/types';
 import { storedSlice } from './stored';
 
-export interface AudioState {
+interface AudioState {
   status: 'playing' | 'stopped';
   verseOffsets: OffsetsRecord;
   loading: boolean;
@@ -31,7 +31,7 @@ export interface AudioState {
   speed: number;
 }
 
-export const initialAudioState: AudioState = {
+const initialAudioState: AudioState = {
   status: 'stopped',
   verseOffsets: { start: null, end: null },
   loading: true,

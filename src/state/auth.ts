@@ -14,7 +14,7 @@ import {
 } from '../actions';
 import { storedSlice, type StoredRecord } from './stored';
 
-export interface AuthState {
+interface AuthState {
   error: unknown;
   userId: string | number | null;
   user: string | null;
@@ -25,7 +25,7 @@ export interface AuthState {
   loading: boolean;
 }
 
-export const initialAuthState: AuthState = {
+const initialAuthState: AuthState = {
   error: null,
   userId: null,
   user: null,

@@ -28,7 +28,7 @@ import type {
   PublisherBanner,
   Recording,
 } from '../data/types';
-import { storedSlice, type StoredRecord } from './stored';
+import { storedSlice, storedText, type StoredRecord } from './stored';
 
 /**
  * The stream address of the chapter that holds `osis` in recording `recordingId`, or empty text
@@ -71,10 +71,6 @@ export const initialState: BibleState = {
   // Today's plan day, taken once when the app starts.
   planCurrentDayNo: getDayNo(new Date()),
 };
-
-/** A stored field that holds a non-empty text. */
-export const storedText = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
 
 const isReadingType = (value: unknown): value is ReadingType =>
   value === 'bible' || value === 'plans';
@@ -138,8 +134,8 @@ const PSALMS = 23;
 const GAP_SECONDS = 3;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-const hasKey = (record: object | undefined, key: string): boolean =>
-  record !== undefined && Object.prototype.hasOwnProperty.call(record, key);
+const hasKey = (record: object, key: string): boolean =>
+  Object.prototype.hasOwnProperty.call(record, key);
 
 const recordingOf = (versions: readonly Recording[], recording: string): Recording | undefined =>
   versions.find((version) => version.id === recording);
@@ -178,15 +174,12 @@ export const getPlanList = (state: RootState): readonly string[] =>
 
 export const getOffline = (state: RootState): boolean => state.network.isConnected !== true;
 
-export const getIsRecordingAvailable = (state: RootState): boolean =>
-  !getOffline(state) ||
-  state.audio.status === 'playing' ||
-  hasKey(state.download.completed, state.bible.recording);
-
 /** Whether the current recording is fully downloaded. */
 export const getAllowOffline = (state: RootState): boolean =>
-  hasKey(state.download.completed, state.bible.recording) &&
-  state.download.completed[state.bible.recording] != null;
+  hasKey(state.download.completed, state.bible.recording);
+
+export const getIsRecordingAvailable = (state: RootState): boolean =>
+  !getOffline(state) || state.audio.status === 'playing' || getAllowOffline(state);
 
 /** The plan being followed; undefined when it is not among the loaded plans, null while reading freely. */
 export const getCurrentPlanData = createSelector(

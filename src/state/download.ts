@@ -11,14 +11,14 @@ import {
 } from '../actions';
 import { isRecord, storedSlice } from './stored';
 
-export interface DownloadState {
+interface DownloadState {
   versionQueue: string[];
   currentProgress: Record<string, number>;
   paused: string[];
   completed: Record<string, number>;
 }
 
-export const initialDownloadState: DownloadState = {
+const initialDownloadState: DownloadState = {
   versionQueue: [],
   currentProgress: {},
   paused: [],

@@ -1,11 +1,11 @@
 import { CONNECTION_CHANGE, type AppAction } from '../actions';
 
-export interface NetworkState {
+interface NetworkState {
   isConnected: boolean;
 }
 
 // Assume a connection until the monitor's first report, so start-up never shows the offline notice.
-export const initialNetworkState: NetworkState = { isConnected: true };
+const initialNetworkState: NetworkState = { isConnected: true };
 
 export function networkReducer(
   state: NetworkState = initialNetworkState,

@@ -9,6 +9,10 @@ export function storedSlice(payload: RehydratePayload, slice: string): StoredRec
   return isRecord(value) ? value : undefined;
 }
 
+/** A stored field that holds a non-empty text. */
+export const storedText = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
 /** Whether a parsed JSON value is a record of fields (not null, not a list). */
 export function isRecord(value: unknown): value is StoredRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -15,13 +15,13 @@ import { createSelector } from 'reselect';
 import type { BookRow, PassageRecord, PlanRecord, VerseRow } from '../data/types';
 import { initialOsis, initialState as initialBibleState } from './bible';
 
-export interface Passages {
+interface Passages {
   prev?: PassageRecord;
   current?: PassageRecord;
   next?: PassageRecord;
 }
 
-export interface TextState {
+interface TextState {
   passages: Passages;
   loading: boolean;
   bookData: BookRow[];
@@ -49,7 +49,7 @@ export const initialTextState: TextState = {
  * Arranges one to three looked-up passages around the current reference: with two, the current
  * one comes first at the start of the Bible or a plan day, and second at their end.
  */
-export function buildPassages(records: PassageRecord[], osis: string): Passages {
+function buildPassages(records: PassageRecord[], osis: string): Passages {
   const [first, second, third] = records;
   if (third) return { prev: first, current: second, next: third };
   if (first && second) {

@@ -23,8 +23,6 @@ export class FakeAudioPlayer implements AudioPlayerService {
   nowPlaying: NowPlaying | null = null;
   /** Every command received, in order, as "name" or "name:argument". */
   readonly calls: string[] = [];
-  /** Set to make play() fail, as a broken stream does. */
-  failPlay = false;
   /** Set to make setup() wait for, and fail with, its promise, as a slow or refused start does. */
   setupOutcome: (() => Promise<void>) | null = null;
   private base = 0;
@@ -67,7 +65,6 @@ export class FakeAudioPlayer implements AudioPlayerService {
   }
   async play() {
     this.calls.push('play');
-    if (this.failPlay) throw new Error('the stream failed');
     this.stop();
     this.playing = true;
     this.ticker = setInterval(this.tick, (this.options?.progressInterval ?? 0.1) * 1000);

@@ -1,17 +1,10 @@
-import { gatedBibleDb, gatedOffsetsDb } from '../../src/app/databaseGate';
-import type { NavigationHandle } from '../../src/app/navigationHandle';
+import { assembleServices } from '../../src/app/assembleServices';
 import type { Services } from '../../src/app/services';
-import { settings } from '../../src/config/settings';
-import { createBibleDb } from '../../src/data/bibleDb';
-import { get as getRecordings } from '../../src/data/catalogue';
-import { createOffsetsDb } from '../../src/data/offsetsDb';
-import { createPlansDb } from '../../src/data/plansDb';
+import type { NavigationHandle } from '../../src/app/navigationHandle';
 import type { Connectivity } from '../../src/platform/connectivity';
 import type { DeviceInfo } from '../../src/platform/deviceInfo';
 import type { SecureStorage } from '../../src/platform/secureStore';
 import { backgroundTimer } from '../../src/platform/backgroundTimer';
-import { createAudioManager } from '../../src/player/AudioManager';
-import { createOffsetTracking } from '../../src/player/offsetTracking';
 import { FakeAlerts } from './fakeAlerts';
 import { FakeAppState, FakeAudioPlayer, FakeDownloadedFiles } from './fakeAudioPlayer';
 import { MemoryKeyValueStore } from './memoryKeyValue';
@@ -56,15 +49,10 @@ export interface FakeServices extends Services {
   kv: MemoryKeyValueStore;
   secure: MemorySecureStorage;
   connectivity: FakeConnectivity;
-  /** The storage behind the three databases: the shipped files unless a test gives its own. */
-  storage: SqliteStorage;
-  /** The databases' version markers, kept apart from `kv` so that its writes show only the persisted slices. */
-  databaseKv: MemoryKeyValueStore;
   navigation: RecordingNavigation;
   player: FakeAudioPlayer;
   alerts: FakeAlerts;
   downloads: FakeDownloadedFiles;
-  appState: FakeAppState;
   /** Closes the databases and deletes their temporary copies. */
   dispose(): void;
 }
@@ -77,69 +65,41 @@ export function disposeLeftoverServices(): void {
   undisposed.clear();
 }
 
+/**
+ * Services over fakes: the databases over the shipped files unless a test gives its own storage,
+ * and a fake player whose clock, like offset tracking's, is jest's fake timers.
+ */
 export function fakeServices(
   overrides: { device?: Partial<DeviceInfo>; storage?: SqliteStorage } = {},
 ): FakeServices {
   const storage = overrides.storage ?? new SqliteStorage();
   undisposed.add(storage);
-  const databaseKv = new MemoryKeyValueStore();
-  const databases = { storage, kv: databaseKv, log: () => undefined };
-  const device: DeviceInfo = {
-    platform: 'ios',
-    apiLevel: null,
-    appVersion: '1.0.0',
-    buildNumber: '1',
-    ...overrides.device,
-  };
   return {
-    settings,
-    kv: new MemoryKeyValueStore(),
-    secure: new MemorySecureStorage(),
-    device,
-    connectivity: new FakeConnectivity(),
-    storage,
-    databaseKv,
-    bibleDb: gatedBibleDb(createBibleDb(databases)),
-    offsetsDb: gatedOffsetsDb(createOffsetsDb(databases)),
-    plansDb: createPlansDb(databases),
-    catalogue: { get: getRecordings },
-    navigation: new RecordingNavigation(),
+    ...assembleServices({
+      kv: new MemoryKeyValueStore(),
+      secure: new MemorySecureStorage(),
+      device: {
+        platform: 'ios',
+        apiLevel: null,
+        appVersion: '1.0.0',
+        buildNumber: '1',
+        ...overrides.device,
+      },
+      connectivity: new FakeConnectivity(),
+      navigation: new RecordingNavigation(),
+      player: new FakeAudioPlayer(),
+      timers: backgroundTimer,
+      alerts: new FakeAlerts(),
+      downloads: new FakeDownloadedFiles(),
+      databaseStorage: storage,
+      // Apart from `kv`, so that its writes show only the persisted slices.
+      databaseKv: new MemoryKeyValueStore(),
+      watchAppState: new FakeAppState().watch,
+      log: () => undefined,
+    }),
     dispose: () => {
       storage.dispose();
       undisposed.delete(storage);
     },
-    ...playbackFakes(device),
   };
 }
-
-/** The player engine and offset tracking over a fake player; jest's fake timers drive both. */
-function playbackFakes(device: DeviceInfo) {
-  const player = new FakeAudioPlayer();
-  const downloads = new FakeDownloadedFiles();
-  const appState = new FakeAppState();
-  const timers = backgroundTimer;
-  const audioManager = createAudioManager({
-    player,
-    timers,
-    downloads,
-    device,
-    log: () => undefined,
-  });
-  const offsetTracking = createOffsetTracking({
-    timers,
-    watchAppState: appState.watch,
-    speed: audioManager.getSpeed,
-  });
-  return {
-    player,
-    downloads,
-    appState,
-    timers,
-    audioManager,
-    offsetTracking,
-    alerts: new FakeAlerts(),
-  };
-}
-
-/** Lets pending promise callbacks and saga steps run. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

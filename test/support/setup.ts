@@ -2,3 +2,16 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The native page has no test renderer; a plain view that takes messages stands in for it.
+jest.mock('react-native-webview', () => {
+  const { Component, createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  class WebView extends Component {
+    postMessage() {}
+    override render() {
+      return createElement(View);
+    }
+  }
+  return { WebView };
+});

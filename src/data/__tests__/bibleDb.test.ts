@@ -18,6 +18,34 @@ function makeDb(store: DatabaseStorage = storage) {
   return createBibleDb({ storage: store, kv, log });
 }
 
+/**
+ * The storage, with every list query noted as "sql | params"; `fail` picks queries to fail
+ * instead, each of them only the first time it is made.
+ */
+function watchedStorage(fail: (sql: string) => boolean = () => false) {
+  const queries: string[] = [];
+  const failed = new Set<string>();
+  const store: DatabaseStorage = {
+    open: async (name) => {
+      const db = await storage.open(name);
+      return {
+        ...db,
+        getAll: (sql, params) => {
+          const query = `${sql} | ${String(params)}`;
+          queries.push(query);
+          if (fail(sql) && !failed.has(query)) {
+            failed.add(query);
+            return Promise.reject(new Error('query failed'));
+          }
+          return db.getAll(sql, params);
+        },
+      };
+    },
+    remove: (name) => storage.remove(name),
+  };
+  return { store, queries };
+}
+
 beforeEach(() => {
   storage = new SqliteStorage(dir);
   kv = new MemoryKeyValueStore({ '@bibleData:version': '4' });
@@ -173,6 +201,29 @@ describe('getPrevNextChap', () => {
     expect([result.prev.osis, result.next.osis]).toEqual([prev, next]);
   });
 
+  test('the neighbours of a chapter are looked up once for all its verses', async () => {
+    const { store, queries } = watchedStorage();
+    const db = makeDb(store);
+    const together = await Promise.all(
+      ['John.3.15', 'John.3.16'].map((osis) => db.getPrevNextChap(osis, 'KJV')),
+    );
+    const after = await db.getPrevNextChap('John.3.21', 'KJV');
+    await db.getPrevNextChap('Matt.1.1', 'KJV');
+    expect([...together, after].map((result) => result.next.osis)).toEqual([
+      'Rev.22',
+      'Rev.22',
+      'Rev.22',
+    ]);
+    expect(queries.filter((query) => query.includes('id IN'))).toHaveLength(2);
+  });
+
+  test('a failed neighbour lookup is not kept: the next request looks again', async () => {
+    const { store } = watchedStorage((sql) => sql.includes('id IN'));
+    const db = makeDb(store);
+    await expect(db.getPrevNextChap('John.3.16', 'KJV')).rejects.toThrow('query failed');
+    expect((await db.getPrevNextChap('John.3.16', 'KJV')).prev.osis).toBe('Matt.1');
+  });
+
   test('within a plan list a chapter outside the testament restriction is no neighbour', async () => {
     const result = await makeDb().getPrevNextChap('Matt.1.1', 'kjv-nt', plan);
     expect(result.prev.osis).toBeNull();
@@ -217,23 +268,13 @@ describe('lookupText', () => {
   });
 
   test('lookups in one chapter read it once, also when made together', async () => {
-    const reads: string[] = [];
-    const counting: DatabaseStorage = {
-      open: async (name) => {
-        const db = await storage.open(name);
-        return {
-          ...db,
-          getAll: (sql, params) => {
-            if (sql.includes('content')) reads.push(String(params));
-            return db.getAll(sql, params);
-          },
-        };
-      },
-      remove: (name) => storage.remove(name),
-    };
-    const db = makeDb(counting);
+    const { store, queries } = watchedStorage();
+    const db = makeDb(store);
     const passages = await db.lookupMulti(['John.3.15', 'John.3.16', 'John.3.18'], 'KJV');
     await db.lookupText('John.3.21', 'KJV');
+    const reads = queries
+      .filter((query) => query.includes('content'))
+      .map((query) => query.split(' | ')[1]);
     expect(passages.map((p) => p?.verses[0]?.verse)).toEqual([15, 16, 18]);
     expect(reads).toEqual(['50,3']);
   });

@@ -2,18 +2,13 @@
 // (every verse lasts VERSE_SECONDS from 0 at its chapter's start), a fake player and jest's fake
 // timers as the clock.
 
-import type { SagaIterator } from 'redux-saga';
-import { fork, takeEvery } from 'redux-saga/effects';
-
-import { loadRecordingAndBible, updateAudioVersions, type AppAction } from '../../actions';
-import { configureStore } from '../../app/store';
+import { loadRecordingAndBible, updateAudioVersions } from '../../actions';
 import { createAudioUrl } from '../../state/bible';
-import { fakeServices, type FakeServices } from '../../../test/support/fakeServices';
-import { SqliteStorage } from '../../../test/support/sqliteStorage';
+import type { FakeServices } from '../../../test/support/fakeServices';
 import { audioSaga } from '../audio';
 import { controlsSaga } from '../controls';
 import { textSaga } from '../text';
-import { VERSE_SECONDS, passageSourceDir } from './passageStore';
+import { VERSE_SECONDS, flowStore, type FlowStore } from './passageStore';
 
 export { VERSE_SECONDS };
 export const RECORDING = 'kjv-aurora';
@@ -21,11 +16,7 @@ export const TRANSLATION = 'KJV';
 
 export const streamOf = (osis: string) => createAudioUrl(osis, RECORDING, 'mp3');
 
-export interface AudioStore {
-  store: ReturnType<typeof configureStore>;
-  services: FakeServices;
-  seen: AppAction[];
-  types(): string[];
+export interface AudioStore extends FlowStore {
   /** Runs the clock, letting every promise and flow step in between run. */
   advance(ms: number): Promise<void>;
   /** Loads a passage as the pickers do and waits for its audio to be loaded. */
@@ -35,28 +26,15 @@ export interface AudioStore {
 export async function audioStore(
   prepare: (services: FakeServices) => void = () => undefined,
 ): Promise<AudioStore> {
-  const services = fakeServices({ storage: new SqliteStorage(passageSourceDir()) });
-  prepare(services);
-  const seen: AppAction[] = [];
-  function* root(): SagaIterator<void> {
-    yield fork(textSaga);
-    yield fork(audioSaga);
-    yield fork(controlsSaga);
-    yield takeEvery('*', (action: AppAction) => {
-      seen.push(action);
-    });
-  }
-  const store = configureStore(services, root);
+  const flows = flowStore([textSaga, audioSaga, controlsSaga], prepare);
+  const { store, services } = flows;
   store.dispatch(updateAudioVersions(services.catalogue.get()));
   const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
   await services.audioManager.setupPlayer();
   await store.rehydrated;
   await advance(10);
   return {
-    store,
-    services,
-    seen,
-    types: () => seen.map((action) => action.type),
+    ...flows,
     advance,
     async open(osis) {
       store.dispatch(loadRecordingAndBible(osis, TRANSLATION, RECORDING));

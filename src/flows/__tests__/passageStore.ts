@@ -63,16 +63,47 @@ export function passageSourceDir(): string {
   return dir;
 }
 
-export interface PassageStore {
+/** A real store running some of the flows, with a probe that records each action offered to them. */
+export interface FlowStore {
   store: ReturnType<typeof configureStore>;
   services: FakeServices;
-  /** Every action offered to the flows since the start or the last `clear`. */
+  /** Every action offered to the flows, in order. */
   seen: AppAction[];
   types(): string[];
+}
+
+/**
+ * Starts `flows` on a real store over passageSourceDir(); `onSeen` runs after each action the
+ * probe records.
+ */
+export function flowStore(
+  flows: readonly (() => SagaIterator<void>)[],
+  prepare: (services: FakeServices) => void,
+  onSeen: (seen: readonly AppAction[]) => void = () => undefined,
+): FlowStore {
+  const services = fakeServices({ storage: new SqliteStorage(passageSourceDir()) });
+  prepare(services);
+  const seen: AppAction[] = [];
+  function* root(): SagaIterator<void> {
+    for (const flow of flows) yield fork(flow);
+    yield takeEvery('*', (action: AppAction) => {
+      seen.push(action);
+      onSeen(seen);
+    });
+  }
+  const store = configureStore(services, root);
+  return { store, services, seen, types: () => seen.map((action) => action.type) };
+}
+
+export interface PassageStore extends FlowStore {
+  /** Forgets the actions seen so far. */
   clear(): void;
   /** Waits until `count` actions of the type have been seen. */
   until(type: string, count?: number): Promise<void>;
 }
+
+const countOf = (seen: readonly AppAction[], type: string) =>
+  seen.filter((action) => action.type === type).length;
 
 /**
  * The text and app flows on a real store; the other flows are left out so the probe sees only
@@ -82,37 +113,24 @@ export async function passageStore(
   prepare: (services: FakeServices) => void = () => undefined,
   { awaitStartUp = true } = {},
 ): Promise<PassageStore> {
-  const services = fakeServices({ storage: new SqliteStorage(passageSourceDir()) });
-  prepare(services);
-  const seen: AppAction[] = [];
-  const count = (type: string) => seen.filter((action) => action.type === type).length;
   let waiters: { type: string; wanted: number; resolve: () => void }[] = [];
-  function* root(): SagaIterator<void> {
-    yield fork(textSaga);
-    yield fork(appSaga);
-    yield takeEvery('*', (action: AppAction) => {
-      seen.push(action);
-      const done = waiters.filter((waiter) => count(waiter.type) >= waiter.wanted);
-      waiters = waiters.filter((waiter) => !done.includes(waiter));
-      for (const waiter of done) waiter.resolve();
-    });
-  }
-  const store = configureStore(services, root);
+  const flows = flowStore([textSaga, appSaga], prepare, (seen) => {
+    const done = waiters.filter((waiter) => countOf(seen, waiter.type) >= waiter.wanted);
+    waiters = waiters.filter((waiter) => !done.includes(waiter));
+    for (const waiter of done) waiter.resolve();
+  });
   const result: PassageStore = {
-    store,
-    services,
-    seen,
-    types: () => seen.map((action) => action.type),
+    ...flows,
     clear: () => {
-      seen.length = 0;
+      flows.seen.length = 0;
     },
     until: (type, wanted = 1) =>
-      count(type) >= wanted
+      countOf(flows.seen, type) >= wanted
         ? Promise.resolve()
         : new Promise((resolve) => waiters.push({ type, wanted, resolve })),
   };
   if (awaitStartUp) {
-    await store.rehydrated;
+    await flows.store.rehydrated;
     await result.until('LOAD_RECORDING');
     result.clear();
   }

@@ -51,6 +51,28 @@ describe('end-of-track detection', () => {
     expect(ended).not.toHaveBeenCalled();
   });
 
+  it('runs the end once for reports that all fall inside the window, and again after a seek or a replay', async () => {
+    const { player, manager } = engine();
+    await manager.setupPlayer();
+    const ended = jest.fn();
+    manager.onEndAudio(ended);
+    // The web's last poll, then its 'ended' report.
+    player.emitProgress({ position: 29.95, duration: 30 });
+    player.emitProgress({ position: 30, duration: 30 });
+    jest.advanceTimersByTime(100);
+    expect(ended).toHaveBeenCalledTimes(1);
+
+    await manager.setCurrentTime(29.95);
+    player.emitProgress({ position: 29.95, duration: 30 });
+    jest.advanceTimersByTime(100);
+    expect(ended).toHaveBeenCalledTimes(2);
+
+    player.emitProgress({ position: 0.1, duration: 30 });
+    player.emitProgress({ position: 29.95, duration: 30 });
+    jest.advanceTimersByTime(100);
+    expect(ended).toHaveBeenCalledTimes(3);
+  });
+
   it('finishes the waiting endTrack, and ignores an end timed before a new track was queued', async () => {
     const { player, manager } = engine();
     await manager.setupPlayer();

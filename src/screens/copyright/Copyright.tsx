@@ -24,19 +24,16 @@ export function Copyright({ publisherBanner, onClose, ...notices }: CopyrightPro
     () => copyrightHtml({ audioCopyright, textCopyright, planCopyright, publisherCopyright }),
     [audioCopyright, textCopyright, planCopyright, publisherCopyright],
   );
-  // Phones give the page no height of its own; it grows to what the page reports.
-  const [pageHeight, setPageHeight] = useState(1);
+  // Phones give the page no height of its own; it grows to what the page reports, null until
+  // the first report.
+  const [pageHeight, setPageHeight] = useState<number | null>(null);
   // The banner waits for the notices' first layout so it never jumps down under them.
-  const [showBanner, setShowBanner] = useState(false);
+  const showBanner = pageHeight !== null;
 
-  const onUpdateHeight = (height: number) => {
-    setPageHeight(height);
-    setShowBanner(true);
-  };
   const onMessage = (message: string) => {
     if (message.startsWith(HEIGHT_MESSAGE)) {
       const height = Number(message.slice(HEIGHT_MESSAGE.length));
-      if (Number.isFinite(height) && height > 0) onUpdateHeight(height);
+      if (Number.isFinite(height) && height > 0) setPageHeight(height);
     } else if (message.startsWith(OPEN_MESSAGE)) {
       const url = message.slice(OPEN_MESSAGE.length);
       if (isWebAddress(url)) openExternal(url);
@@ -53,7 +50,7 @@ export function Copyright({ publisherBanner, onClose, ...notices }: CopyrightPro
           onMessage={onMessage}
           scrollEnabled={false}
           title="Copyright notices"
-          style={{ height: pageHeight }}
+          style={{ height: pageHeight ?? 1 }}
           testID="copyright-notices"
         />
         {showBanner && publisherBanner && banner !== undefined && (

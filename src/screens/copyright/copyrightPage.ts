@@ -1,6 +1,7 @@
 // The page of notices the copyright screen shows in its HTML view.
 import { settings } from '../../config/settings';
 import { DARK_GRAY_COLOR, LINK_COLOR } from '../ui/palette';
+import { SYSTEM_FONTS } from '../verses/basicHtml';
 
 export interface Notices {
   audioCopyright: string;
@@ -15,12 +16,9 @@ export const termsUrl = (): string => `${settings.webSite}/legal/audio-app-terms
 export const HEIGHT_MESSAGE = 'height:';
 export const OPEN_MESSAGE = 'open:';
 
-const FONTS =
-  "-apple-system, BlinkMacSystemFont, system-ui, Roboto, 'Helvetica Neue', Helvetica, Arial, sans-serif";
-
 const css = `
 html, body { margin: 0; padding: 0; background: #fff; }
-body { font-family: ${FONTS}; font-size: 15px; line-height: 1.5; color: ${DARK_GRAY_COLOR}; }
+body { font-family: ${SYSTEM_FONTS}; font-size: 15px; line-height: 1.5; color: ${DARK_GRAY_COLOR}; }
 #notices { padding-bottom: 1px; }
 #notices img { max-width: 100%; height: auto; }
 #notices a { color: ${LINK_COLOR}; }

@@ -27,7 +27,7 @@ export function Repeat({
   };
   return (
     <ControlButton
-      label={LABELS[repeatMode] ?? LABELS.none}
+      label={LABELS[repeatMode]}
       name="Repeat"
       symbol={repeatMode !== 'none' ? <RepeatGlyph color={GRAY_COLOR} /> : undefined}
       onPress={(anchor) => void open(anchor)}

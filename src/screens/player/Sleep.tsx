@@ -3,7 +3,7 @@ import { Component } from 'react';
 import type { ChoiceSheet, Choose, SheetAnchor } from '../../platform/actionSheet';
 import { backgroundTimer, type TimerId } from '../../platform/backgroundTimer';
 import { ControlButton } from './ControlButton';
-import { remainingUntil, sleepLabel, type Remaining } from './sleepDisplay';
+import { remainingUntil, sleepLabel } from './sleepDisplay';
 
 // Minutes of each option; null turns the timer off.
 const DURATIONS: readonly (number | null)[] = [5, 10, 15, 30, 60, 120, null];
@@ -39,8 +39,8 @@ export interface SleepProps {
  * The sleep timer. The label counts down from the wall clock on a foreground interval; only the
  * background timer ends the sleep period, so it fires on time even while the app is hidden.
  */
-export class Sleep extends Component<SleepProps, { remaining: Remaining | null }> {
-  override state: { remaining: Remaining | null } = { remaining: null };
+export class Sleep extends Component<SleepProps, { label: string }> {
+  override state = { label: sleepLabel(null) };
 
   private displayTimer: ReturnType<typeof setInterval> | undefined;
   private sleepTimer: TimerId | undefined;
@@ -64,8 +64,7 @@ export class Sleep extends Component<SleepProps, { remaining: Remaining | null }
     if (sleepDuration === null) return;
     const durationMs = sleepDuration * 60_000;
     const endMoment = Date.now() + durationMs;
-    const updateSleepDisplay = () =>
-      this.setState({ remaining: remainingUntil(endMoment, Date.now()) });
+    const updateSleepDisplay = () => this.show(sleepLabel(remainingUntil(endMoment, Date.now())));
     updateSleepDisplay();
     this.displayTimer = setInterval(updateSleepDisplay, DISPLAY_REFRESH_MS);
     this.sleepTimer = backgroundTimer.setTimeout(() => {
@@ -80,7 +79,13 @@ export class Sleep extends Component<SleepProps, { remaining: Remaining | null }
     if (this.sleepTimer !== undefined) backgroundTimer.clearTimeout(this.sleepTimer);
     this.displayTimer = undefined;
     this.sleepTimer = undefined;
-    this.setState({ remaining: null });
+    this.show(sleepLabel(null));
+  }
+
+  // The tick runs ten times a second but the label changes once a second; an unchanged label
+  // skips the redraw. The updater compares against pending state, not a stale this.state.
+  private show(label: string) {
+    this.setState((current) => (current.label === label ? null : { label }));
   }
 
   private readonly open = async (anchor: SheetAnchor) => {
@@ -91,7 +96,7 @@ export class Sleep extends Component<SleepProps, { remaining: Remaining | null }
   override render() {
     return (
       <ControlButton
-        label={sleepLabel(this.state.remaining)}
+        label={this.state.label}
         name="Sleep timer"
         onPress={(anchor) => void this.open(anchor)}
         testID="sleep-control"

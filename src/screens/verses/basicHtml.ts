@@ -1,6 +1,7 @@
 // The page each verse card shows, and its style sheet.
 
-const SYSTEM_FONTS =
+/** The platform's own interface fonts, for every page shown in a web view. */
+export const SYSTEM_FONTS =
   "-apple-system, BlinkMacSystemFont, system-ui, Roboto, 'Helvetica Neue', Helvetica, Arial, sans-serif";
 
 export const bibleCss = `

@@ -14,10 +14,6 @@ import { CloseBar as WebCloseBar } from '../CloseBar.web';
 import { CopyrightContainer } from '../CopyrightContainer';
 import { termsUrl } from '../copyrightPage';
 
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { WebView: View };
-});
 jest.mock('../../../platform/externalBrowser', () => ({ openExternal: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ goBack: jest.fn() }) }));
 

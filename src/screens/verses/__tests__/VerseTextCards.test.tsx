@@ -6,19 +6,6 @@ import { SwipeArea } from '../../../platform/gestures';
 import { parsed, passage, renderWithStore } from '../../__tests__/storeHarness';
 import { TextViewer } from '../TextViewer';
 
-// The native page has no test renderer; a plain view that takes messages stands in for it.
-jest.mock('react-native-webview', () => {
-  const { Component } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  class WebView extends Component {
-    postMessage() {}
-    override render() {
-      return <View />;
-    }
-  }
-  return { WebView };
-});
-
 const WIDTH = 400;
 
 /** Shows John 1:`current` with the given neighbours, laid out WIDTH points wide. */
