@@ -45,14 +45,18 @@ describe('the network middleware', () => {
 
 describe('the reachability monitor', () => {
   // The start-up passage is still loading when a test has seen what it needs; its databases
-  // close only after that load.
+  // close only after that load has both its text and its timings.
   let store: ReturnType<typeof configureStore> | undefined;
   afterEach(async () => {
     const loading = store;
-    if (loading?.getState().text.loading) {
+    const loaded = () => {
+      const state = loading?.getState();
+      return !state || (!state.text.loading && state.audio.osis !== null);
+    };
+    if (loading && !loaded()) {
       await new Promise<void>((resolve) => {
         const stop = loading.subscribe(() => {
-          if (loading.getState().text.loading) return;
+          if (!loaded()) return;
           stop();
           resolve();
         });
