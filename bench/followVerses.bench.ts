@@ -230,12 +230,20 @@ class Cdp {
     });
   }
 
-  /** Ends Chromium and waits until it has let go of its profile folder. */
+  /**
+   * Ends Chromium and waits until it has let go of its profile folder. Asked to close, it ends its
+   * helper processes and finishes writing the profile first; a kill leaves them writing.
+   */
   close(): Promise<void> {
     return new Promise((resolve) => {
       if (this.browser.exitCode !== null || this.browser.signalCode !== null) return resolve();
-      this.browser.once('exit', () => resolve());
-      this.browser.kill();
+      const stubborn = setTimeout(() => this.browser.kill(), 5_000);
+      this.browser.once('exit', () => {
+        clearTimeout(stubborn);
+        resolve();
+      });
+      // The reply never comes: the pipe closes with the browser.
+      void this.send('Browser.close').catch(() => undefined);
     });
   }
 }
