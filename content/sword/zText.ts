@@ -2,9 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-/** The raw SWORD inputs: mods.d/*.conf, modules/texts/ztext/* and the versification tables. */
-export const swordDir =
-  process.env.SWORD_DIR ?? join(__dirname, '..', '..', '..', 'shared', 'data', 'sword');
+/**
+ * The raw SWORD inputs: mods.d/*.conf, modules/texts/ztext/* and the versification tables. They are
+ * committed beside the builders so that a clone builds and tests on its own; SWORD_DIR points elsewhere.
+ */
+export const swordDir = process.env.SWORD_DIR ?? join(__dirname, '..', 'sources', 'sword');
 
 export interface VersificationBook {
   name: string;
