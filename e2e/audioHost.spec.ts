@@ -80,19 +80,14 @@ test.describe('faults', () => {
 
   test('a chapter that the stream host refuses once plays on a second try', async ({
     page,
-    request,
+    faults,
   }) => {
     const url = createAudioUrl('Jude.1', 'kjv-aurora');
-    const faults = `${settings.audioStreamHost}/__faults`;
-    await request.post(faults, { data: { failNext: 1 } });
-    try {
-      await expect(openPlayer(page, url)).rejects.toThrow(/media error/);
-      await openPlayer(page, url);
-      expect(
-        await page.evaluate(() => document.querySelector('audio')?.duration ?? 0),
-      ).toBeGreaterThan(1);
-    } finally {
-      await request.delete(faults);
-    }
+    await faults.stream.set({ failNext: 1 });
+    await expect(openPlayer(page, url)).rejects.toThrow(/media error/);
+    await openPlayer(page, url);
+    expect(
+      await page.evaluate(() => document.querySelector('audio')?.duration ?? 0),
+    ).toBeGreaterThan(1);
   });
 });

@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { type AudioHosts, startAudioHosts } from './audioHost';
+import { type AudioHosts, faultScopeHeader, startAudioHosts } from './audioHost';
 
 // A small content folder laid out as the narration builder writes it; the bytes are arbitrary.
 const contentDir = mkdtempSync(path.join(tmpdir(), 'audio-host-'));
@@ -34,7 +34,10 @@ afterAll(async () => {
   rmSync(contentDir, { recursive: true, force: true });
   rmSync(path.join(contentDir, '..', `${path.basename(contentDir)}-secret.txt`), { force: true });
 });
-afterEach(() => hosts.setFaults({}));
+afterEach(() => {
+  hosts.faults.stream.clearAll();
+  hosts.faults.file.clearAll();
+});
 
 const get = (urlPath: string, init?: RequestInit) => fetch(`${hosts.stream.url}${urlPath}`, init);
 
@@ -183,26 +186,26 @@ describe('the file host', () => {
 
 describe('faults', () => {
   test('failNext answers that many requests with 503, then recovers', async () => {
-    hosts.setFaults({ failNext: 2 });
+    hosts.faults.stream.set({ failNext: 2 });
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await get(audioPath)).status);
     expect(statuses).toEqual([503, 503, 200]);
   });
 
   test.each([300, 0])('cutAfterBytes %i breaks the transfer after its headers', async (bytes) => {
-    hosts.setFaults({ cutAfterBytes: bytes });
+    hosts.faults.stream.set({ cutAfterBytes: bytes });
     const response = await get(audioPath);
     expect(response.headers.get('content-length')).toBe(String(audio.length));
     await expect(response.arrayBuffer()).rejects.toThrow();
   });
 
   test('delayMs holds the answer back', async () => {
-    hosts.setFaults({ delayMs: 400 });
+    hosts.faults.stream.set({ delayMs: 400 });
     const finished: string[] = [];
     const delayed = get(audioPath).then(() => finished.push('delayed'));
     // Give the first request time to arrive and read the fault before it is cleared.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    hosts.setFaults({});
+    hosts.faults.stream.set({});
     await get(audioPath).then(() => finished.push('prompt'));
     await delayed;
     expect(finished).toEqual(['prompt', 'delayed']);
@@ -217,6 +220,56 @@ describe('faults', () => {
     expect((await fetch(admin, { method: 'POST', body: '{"failNext":-1}' })).status).toBe(400);
     await fetch(admin, { method: 'POST', body: JSON.stringify({ delayMs: 5 }) });
     expect(await (await fetch(admin, { method: 'DELETE' })).json()).toEqual({});
-    expect(hosts.faults()).toEqual({});
+    expect(hosts.faults.file.get()).toEqual({});
+  });
+
+  test('a fault reaches only the host it was set on and the scope that set it', async () => {
+    const scoped = (scope: string) => ({ headers: { [faultScopeHeader]: scope } });
+    const post = (origin: string, scope: string) =>
+      fetch(`${origin}/__faults`, {
+        method: 'POST',
+        body: JSON.stringify({ failNext: 5 }),
+        ...scoped(scope),
+      });
+    await post(hosts.file.url, 'test-a');
+    await post(hosts.stream.url, 'test-b');
+    const requests: [string, string, RequestInit | undefined, number][] = [
+      ['the scope, on its host', `${hosts.file.url}${manifestPath}`, scoped('test-a'), 503],
+      ['another scope', `${hosts.file.url}${manifestPath}`, scoped('test-c'), 200],
+      ['no scope', `${hosts.file.url}${manifestPath}`, undefined, 200],
+      ['the scope, on the other host', `${hosts.stream.url}${audioPath}`, scoped('test-a'), 200],
+      ['the other scope, on its host', `${hosts.stream.url}${audioPath}`, scoped('test-b'), 503],
+      ['a malformed scope', `${hosts.stream.url}${audioPath}`, scoped('a b'), 400],
+    ];
+    const statuses = [];
+    for (const [, url, init] of requests) statuses.push((await fetch(url, init)).status);
+    expect(statuses).toEqual(requests.map(([, , , status]) => status));
+    // Clearing one scope leaves the other's faults in place.
+    await fetch(`${hosts.file.url}/__faults`, { method: 'DELETE', ...scoped('test-a') });
+    expect(hosts.faults.file.get('test-a')).toEqual({});
+    expect(hosts.faults.stream.get('test-b')).toEqual({ failNext: 4 });
+  });
+
+  test('without the fault API nobody can switch a fault on', async () => {
+    const plain = await startAudioHosts({ contentDir, streamPort: 0, filePort: 0 });
+    try {
+      const admin = await fetch(`${plain.stream.url}/__faults`, {
+        method: 'POST',
+        body: JSON.stringify({ failNext: 1 }),
+      });
+      expect(admin.status).toBe(405);
+      const headers = { [faultScopeHeader]: 'not a scope' };
+      expect((await fetch(`${plain.stream.url}${audioPath}`, { headers })).status).toBe(200);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  test('browsers may send the scope header across origins', async () => {
+    const preflight = await get(audioPath, {
+      method: 'OPTIONS',
+      headers: { 'Access-Control-Request-Headers': faultScopeHeader },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')).toContain(faultScopeHeader);
   });
 });

@@ -28,16 +28,18 @@ export interface AudioHostOptions {
   streamPort?: number;
   /** Port of the file host; 0 picks a free one. */
   filePort?: number;
-  /** Serve POST/GET/DELETE /__faults on both hosts (tests only). */
+  /**
+   * Serve POST/GET/DELETE /__faults on each host, for that host alone (tests only). A request with
+   * an `x-fault-scope` header sets and meets only that scope's faults.
+   */
   faultApi?: boolean;
 }
 
 export interface AudioHosts {
   stream: RunningService;
   file: RunningService;
-  /** The faults in force; `setFaults` replaces them all, `setFaults({})` clears them. */
-  faults(): AudioHostFaults;
-  setFaults(faults: AudioHostFaults): void;
+  /** Each host's own faults, so a test can break the manifests while the chapter files still flow. */
+  faults: { stream: FaultSwitch; file: FaultSwitch };
   close(): Promise<void>;
 }
 
@@ -100,24 +102,56 @@ function etagMatches(header: string | undefined, etag: string) {
 const isLoopback = (address: string | undefined) =>
   address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 
-class FaultSwitch {
-  private current: AudioHostFaults = {};
+/**
+ * The request header that names a fault scope. Browser tests run side by side against one stack, so
+ * each test's page sends its own scope and only its own requests meet the faults it switched on.
+ */
+export const faultScopeHeader = 'x-fault-scope';
+const scopePattern = /^[\w-]{1,64}$/;
 
-  get(): AudioHostFaults {
-    return { ...this.current };
+/**
+ * One host's faults: host-wide ones for requests that name no scope, and one set per scope for the
+ * requests that do (which never see the host-wide ones).
+ */
+export class FaultSwitch {
+  private hostWide: AudioHostFaults = {};
+  private readonly scoped = new Map<string, AudioHostFaults>();
+
+  get(scope?: string): AudioHostFaults {
+    return { ...(scope === undefined ? this.hostWide : this.scoped.get(scope)) };
   }
 
-  set(faults: AudioHostFaults) {
-    this.current = { ...faults };
+  /** Replaces the faults of a scope (or the host-wide ones); `set({})` clears them. */
+  set(faults: AudioHostFaults, scope?: string) {
+    if (scope === undefined) {
+      this.hostWide = { ...faults };
+    } else if (Object.keys(faults).length === 0) {
+      this.scoped.delete(scope);
+    } else {
+      this.scoped.set(scope, { ...faults });
+    }
   }
 
-  /** Whether this request is one of the next N to fail; counts it down. */
-  takeFailure(): boolean {
-    const { failNext = 0 } = this.current;
+  clearAll() {
+    this.hostWide = {};
+    this.scoped.clear();
+  }
+
+  /** Whether this request is one of the next N of its scope to fail; counts it down. */
+  takeFailure(scope?: string): boolean {
+    const current = this.get(scope);
+    const { failNext = 0 } = current;
     if (failNext <= 0) return false;
-    this.current = { ...this.current, failNext: failNext - 1 };
+    this.set({ ...current, failNext: failNext - 1 }, scope);
     return true;
   }
+}
+
+/** The scope a request names; null when the header is there but malformed. */
+function requestScope(request: IncomingMessage): string | undefined | null {
+  const value = request.headers[faultScopeHeader];
+  if (value === undefined) return undefined;
+  return typeof value === 'string' && scopePattern.test(value) ? value : null;
 }
 
 function parseFaults(body: string): AudioHostFaults | null {
@@ -176,10 +210,12 @@ async function handleFaultApi(
   faults: FaultSwitch,
 ) {
   if (!isLoopback(request.socket.remoteAddress)) return sendText(response, 403, 'Forbidden');
-  if (request.method === 'GET') return sendJson(response, 200, faults.get());
+  const scope = requestScope(request);
+  if (scope === null) return sendText(response, 400, `Malformed ${faultScopeHeader}`);
+  if (request.method === 'GET') return sendJson(response, 200, faults.get(scope));
   if (request.method === 'DELETE') {
-    faults.set({});
-    return sendJson(response, 200, faults.get());
+    faults.set({}, scope);
+    return sendJson(response, 200, faults.get(scope));
   }
   if (request.method !== 'POST')
     return sendText(response, 405, 'Method Not Allowed', { Allow: 'GET, POST, DELETE' });
@@ -190,8 +226,8 @@ async function handleFaultApi(
       400,
       'Expected {"delayMs"?, "failNext"?, "cutAfterBytes"?} as whole numbers',
     );
-  faults.set(parsed);
-  return sendJson(response, 200, faults.get());
+  faults.set(parsed, scope);
+  return sendJson(response, 200, faults.get(scope));
 }
 
 /** Content digests by file, so that ETags stay the same across restarts and rebuilds of equal bytes. */
@@ -214,7 +250,7 @@ async function serveFile(
   request: IncomingMessage,
   response: ServerResponse,
   file: string,
-  faults: FaultSwitch,
+  faults: AudioHostFaults,
   etags: EtagCache,
 ) {
   let info;
@@ -249,7 +285,7 @@ async function serveFile(
   response.writeHead(range ? 206 : 200, headers);
   if (request.method === 'HEAD' || length === 0) return response.end();
 
-  const { cutAfterBytes } = faults.get();
+  const { cutAfterBytes } = faults;
   const sendLength = cutAfterBytes === undefined ? length : Math.min(length, cutAfterBytes);
   if (sendLength === 0) {
     response.flushHeaders();
@@ -279,7 +315,8 @@ function createHandler(route: Route, contentDir: string, faults: FaultSwitch, fa
       response.writeHead(204, {
         ...corsHeaders,
         'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-        'Access-Control-Allow-Headers': 'Range, If-None-Match, If-Range',
+        // The fault scope only comes from browser tests, whose pages add it to every request.
+        'Access-Control-Allow-Headers': `Range, If-None-Match, If-Range${faultApi ? `, ${faultScopeHeader}` : ''}`,
         'Access-Control-Max-Age': '86400',
       });
       return response.end();
@@ -297,11 +334,14 @@ function createHandler(route: Route, contentDir: string, faults: FaultSwitch, fa
     const file = match?.[1] ? path.resolve(root, match[1]) : null;
     if (!file || !file.startsWith(root + path.sep)) return sendText(response, 404, 'Not Found');
 
-    const { delayMs = 0 } = faults.get();
+    // Without the fault API no request can switch a fault on, so there is nothing to look up.
+    const scope = faultApi ? requestScope(request) : undefined;
+    if (scope === null) return sendText(response, 400, 'Bad Request');
+    const { delayMs = 0 } = faults.get(scope);
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
-    if (faults.takeFailure())
+    if (faults.takeFailure(scope))
       return sendText(response, 503, 'Service Unavailable', { 'Retry-After': '1' });
-    return serveFile(request, response, file, faults, etags);
+    return serveFile(request, response, file, faults.get(scope), etags);
   };
 }
 
@@ -322,19 +362,19 @@ function listenOn(
 /** Starts the audio stream host and the audio file host on 127.0.0.1. */
 export async function startAudioHosts(options: AudioHostOptions = {}): Promise<AudioHosts> {
   const contentDir = options.contentDir ?? (await ensureAudio());
-  const faults = new FaultSwitch();
+  const faults = { stream: new FaultSwitch(), file: new FaultSwitch() };
   const faultApi = options.faultApi ?? false;
   const stream = await listenOn(
     'audio stream',
     options.streamPort ?? localPorts.audioStream,
-    createHandler(streamRoute, contentDir, faults, faultApi),
+    createHandler(streamRoute, contentDir, faults.stream, faultApi),
   );
   let file: RunningService;
   try {
     file = await listenOn(
       'audio files',
       options.filePort ?? localPorts.audioFile,
-      createHandler(fileRoute, contentDir, faults, faultApi),
+      createHandler(fileRoute, contentDir, faults.file, faultApi),
     );
   } catch (error) {
     await stream.close();
@@ -343,8 +383,7 @@ export async function startAudioHosts(options: AudioHostOptions = {}): Promise<A
   return {
     stream,
     file,
-    faults: () => faults.get(),
-    setFaults: (next) => faults.set(next),
+    faults,
     close: async () => {
       await Promise.all([stream.close(), file.close()]);
     },

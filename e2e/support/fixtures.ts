@@ -1,11 +1,36 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+
+import { type AudioHostFaults, faultScopeHeader } from '../../server/audioHost';
+import { settings } from '../../src/config/settings';
 
 export { expect };
 
-interface PageErrorFixtures {
+/** One audio host's faults, as seen by the requests of the test that set them. */
+export interface HostFaults {
+  /** Replaces this test's faults on the host; `set({})` clears them. */
+  set(faults: AudioHostFaults): Promise<void>;
+}
+
+interface Fixtures {
   /** Console errors and uncaught page errors a test expects; anything else fails the test. */
   allowedPageErrors: RegExp[];
   pageErrors: string[];
+  /**
+   * The audio hosts' faults for this test alone: its pages send their own fault scope with every
+   * request, so a fault the other worker's test switched on (or used up) never reaches them.
+   */
+  faults: { stream: HostFaults; file: HostFaults };
+}
+
+function hostFaults(request: APIRequestContext, host: string, scope: string): HostFaults {
+  const admin = `${host}/__faults`;
+  const headers = { [faultScopeHeader]: scope };
+  return {
+    async set(faults) {
+      const response = await request.post(admin, { data: faults, headers });
+      expect(response.ok(), await response.text()).toBe(true);
+    },
+  };
 }
 
 /**
@@ -14,7 +39,7 @@ interface PageErrorFixtures {
  */
 const knownHarmless: RegExp[] = [];
 
-export const test = base.extend<PageErrorFixtures>({
+export const test = base.extend<Fixtures>({
   allowedPageErrors: [[], { option: true }],
   pageErrors: [
     async ({ page, allowedPageErrors }, use) => {
@@ -33,6 +58,14 @@ export const test = base.extend<PageErrorFixtures>({
     },
     { auto: true },
   ],
+  faults: async ({ context, request }, provide, testInfo) => {
+    const scope = `${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`;
+    await context.setExtraHTTPHeaders({ [faultScopeHeader]: scope });
+    const stream = hostFaults(request, settings.audioStreamHost, scope);
+    const file = hostFaults(request, settings.audioFileHost, scope);
+    await provide({ stream, file });
+    await Promise.all([stream.set({}), file.set({})]);
+  },
 });
 
 /**
