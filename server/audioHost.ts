@@ -1,14 +1,14 @@
 // The local audio stream host (chapter files under /bibles/32/) and audio file host (chapter-data
 // manifests under /chapter-data/). Players seek with HTTP Range requests and the web app fetches
 // from another origin, so both hosts answer ranges, validators and CORS like a real CDN would.
-import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { ensureAudio } from '../content/narration/build';
 import { localPorts } from '../src/config/settings';
+import { EtagCache, etagMatches, parseRange } from './httpFiles';
 import { serve, type RunningService } from './listen';
 
 /** Faults a test can switch on to see how the app copes with a bad network. */
@@ -70,34 +70,6 @@ const corsHeaders = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Expose-Headers': 'Content-Range, Accept-Ranges, Content-Length, ETag',
 };
-
-type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
-
-/** The single byte range a Range header asks for; null when the whole file should be sent. */
-export function parseRange(header: string | undefined, size: number): ByteRange {
-  const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
-  if (!match) return null; // absent, malformed or several ranges: a server may send the whole file
-  const [, first = '', last = ''] = match;
-  if (first === '' && last === '') return null;
-  if (first === '') {
-    const suffix = Number(last);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(first);
-  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  if (start >= size) return 'unsatisfiable';
-  if (end < start) return null;
-  return { start, end };
-}
-
-function etagMatches(header: string | undefined, etag: string) {
-  if (!header) return false;
-  return header.split(',').some((tag) => {
-    const candidate = tag.trim().replace(/^W\//, '');
-    return candidate === '*' || candidate === etag;
-  });
-}
 
 const isLoopback = (address: string | undefined) =>
   address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
@@ -228,22 +200,6 @@ async function handleFaultApi(
     );
   faults.set(parsed, scope);
   return sendJson(response, 200, faults.get(scope));
-}
-
-/** Content digests by file, so that ETags stay the same across restarts and rebuilds of equal bytes. */
-class EtagCache {
-  private readonly entries = new Map<string, { key: string; etag: string }>();
-
-  async get(file: string, size: number, mtimeMs: number): Promise<string> {
-    const key = `${size}:${mtimeMs}`;
-    const cached = this.entries.get(file);
-    if (cached?.key === key) return cached.etag;
-    const etag = `"${createHash('md5')
-      .update(await readFile(file))
-      .digest('hex')}"`;
-    this.entries.set(file, { key, etag });
-    return etag;
-  }
 }
 
 async function serveFile(

@@ -5,6 +5,8 @@ import { constants } from 'node:os';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { compressAssets } from './compressAssets';
+
 export const projectRoot = path.resolve(__dirname, '..');
 export const distDir = path.join(projectRoot, 'dist');
 
@@ -19,6 +21,8 @@ const inputs = [
   'metro.config.js',
   'babel.config.js',
   'tsconfig.json',
+  // What is done to the export after the bundler.
+  'server/compressAssets.ts',
 ];
 
 // Tests sit beside the code they test but never reach the bundle; editing one need not rebuild.
@@ -104,6 +108,7 @@ export async function buildWeb(): Promise<'built' | 'up to date'> {
   // Metro's transform cache does not know the inlined variables: after they change (or when it is
   // unknown what they were) cached modules would keep the old values.
   await runExport(previous?.env !== stamp.env);
+  await compressAssets(distDir, path.join(projectRoot, '.cache', 'web-compressed'));
   await writeFile(stampFile, JSON.stringify(stamp));
   console.log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   return 'built';

@@ -1,7 +1,8 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { listen, type RunningService } from './listen';
 import { createStaticSite } from './staticSite';
@@ -17,6 +18,10 @@ const files: Record<string, string> = {
   '.build-stamp': 'digest',
 };
 
+// A bundle with the precompressed copies the build writes beside it.
+const bundlePath = '_expo/static/js/web/entry-feedc0de.js';
+const bundle = `console.log(${JSON.stringify('verse '.repeat(400))});`;
+
 let dir: string;
 let site: RunningService;
 
@@ -27,6 +32,10 @@ beforeAll(async () => {
     await mkdir(path.dirname(path.join(dir, 'dist', name)), { recursive: true });
     await writeFile(path.join(dir, 'dist', name), text);
   }
+  const bundleFile = path.join(dir, 'dist', bundlePath);
+  await writeFile(bundleFile, bundle);
+  await writeFile(`${bundleFile}.br`, brotliCompressSync(bundle));
+  await writeFile(`${bundleFile}.gz`, gzipSync(bundle));
   site = await listen('app', 0, createStaticSite(path.join(dir, 'dist')));
 });
 
@@ -35,14 +44,31 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-/** Sends the path exactly as written: fetch would normalise the dot segments away. */
-function rawGet(rawPath: string): Promise<{ status: number; body: string }> {
+interface RawResponse {
+  status: number;
+  headers: IncomingHttpHeaders;
+  bytes: Buffer;
+  body: string;
+}
+
+/**
+ * Sends the path and headers exactly as written and keeps the body as sent: fetch would normalise
+ * the dot segments away and decode compressed bodies.
+ */
+function rawGet(rawPath: string, headers: Record<string, string> = {}): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
-    const req = request(`${site.url}${rawPath}`, { path: rawPath }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    const req = request(`${site.url}${rawPath}`, { path: rawPath, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          bytes,
+          body: bytes.toString(),
+        });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -102,4 +128,80 @@ test.each([
   expect(body).not.toContain('digest');
   expect([200, 400, 404]).toContain(status);
   if (status === 200) expect(body).toBe(files['index.html']);
+});
+
+const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (bytes) => bytes,
+};
+
+test.each([
+  ['br, gzip', 'br'],
+  ['gzip, deflate, br', 'br'],
+  ['gzip', 'gzip'],
+  ['br;q=0.5, gzip', 'gzip'],
+  ['br;q=0, *', 'gzip'],
+  ['*', 'br'],
+  ['deflate', 'identity'],
+  ['', 'identity'],
+])('Accept-Encoding "%s" gets the %s copy', async (accept, coding) => {
+  const response = await rawGet(`/${bundlePath}`, accept ? { 'accept-encoding': accept } : {});
+  expect(response.status).toBe(200);
+  expect(response.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
+  expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
+  expect(response.headers.vary).toBe('Accept-Encoding');
+  expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  expect(decoders[coding]?.(response.bytes).toString()).toBe(bundle);
+});
+
+test('each copy has its own strong ETag, and revalidates against it', async () => {
+  const tags = new Set<string>();
+  for (const accept of ['br', 'gzip', 'identity']) {
+    const first = await rawGet(`/${bundlePath}`, { 'accept-encoding': accept });
+    const etag = first.headers.etag ?? '';
+    expect(etag).toMatch(/^"[0-9a-f]{32}"$/);
+    tags.add(etag);
+    const again = await rawGet(`/${bundlePath}`, {
+      'accept-encoding': accept,
+      'if-none-match': etag,
+    });
+    expect(again.status).toBe(304);
+  }
+  expect(tags.size).toBe(3);
+  // A tag of another copy does not validate this one.
+  const other = await rawGet(`/${bundlePath}`, { 'accept-encoding': 'gzip' });
+  const brTag = (await rawGet(`/${bundlePath}`, { 'accept-encoding': 'br' })).headers.etag ?? '';
+  expect(other.headers.etag).not.toBe(brTag);
+  const crossed = await rawGet(`/${bundlePath}`, {
+    'accept-encoding': 'gzip',
+    'if-none-match': brTag,
+  });
+  expect(crossed.status).toBe(200);
+});
+
+test.each([
+  ['bytes=0-3', 206, 'cons', 'bytes 0-3/'],
+  ['bytes=8-', 206, bundle.slice(8), 'bytes 8-'],
+  ['bytes=-3', 206, bundle.slice(-3), 'bytes '],
+  [`bytes=${bundle.length}-`, 416, '', 'bytes */'],
+])('Range %s is answered from the plain file (%i)', async (range, status, body, contentRange) => {
+  const response = await rawGet(`/${bundlePath}`, { range, 'accept-encoding': 'br, gzip' });
+  expect(response.status).toBe(status);
+  expect(response.headers['content-encoding']).toBeUndefined();
+  expect(response.headers['content-range']).toContain(contentRange);
+  expect(response.headers['content-range']).toContain(`/${bundle.length}`);
+  expect(response.body).toBe(body);
+});
+
+test('a range with a stale If-Range gets the whole file', async () => {
+  const response = await rawGet(`/${bundlePath}`, { range: 'bytes=0-3', 'if-range': '"stale"' });
+  expect(response.status).toBe(200);
+  expect(response.body).toBe(bundle);
+});
+
+test('a file without compressed copies varies on nothing', async () => {
+  const response = await rawGet('/assets/images/logo.png', { 'accept-encoding': 'br' });
+  expect(response.headers['content-encoding']).toBeUndefined();
+  expect(response.headers.vary).toBeUndefined();
 });

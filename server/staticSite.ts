@@ -1,6 +1,8 @@
 import { Hono } from 'hono';
-import { readFile, stat } from 'node:fs/promises';
+import { open, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+
+import { acceptedCodings, codingSuffixes, EtagCache, etagMatches, parseRange } from './httpFiles';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -11,6 +13,7 @@ const mimeTypes: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
   '.sqlite': 'application/octet-stream',
   '.db': 'application/octet-stream',
   '.png': 'image/png',
@@ -61,14 +64,46 @@ async function regularFile(file: string | null) {
   }
 }
 
+/** The stored copy to send: the file itself, or its precompressed sibling the client accepts. */
+async function representation(file: string, acceptEncoding: string | undefined, ranged: boolean) {
+  // A range names bytes of the file itself (browsers ask for ranges with identity anyway).
+  if (!ranged) {
+    for (const coding of acceptedCodings(acceptEncoding)) {
+      const encoded = await regularFile(`${file}${codingSuffixes[coding]}`);
+      if (encoded) return { ...encoded, coding };
+    }
+  }
+  return null;
+}
+
+async function hasEncodedCopy(file: string) {
+  const copies = await Promise.all(
+    Object.values(codingSuffixes).map((suffix) => regularFile(`${file}${suffix}`)),
+  );
+  return copies.some(Boolean);
+}
+
+async function readSlice(file: string, start: number, length: number): Promise<Buffer> {
+  const handle = await open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(length);
+    const { bytesRead } = await handle.read(buffer, 0, length, start);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
  * Serves the web export in `root` from the site root. The app routes on the client, so a path without
  * an extension that names no file gets index.html; a missing file with an extension stays a 404 so a
- * broken asset reference shows up as one.
+ * broken asset reference shows up as one. Precompressed `.br`/`.gz` copies written by the build are
+ * sent to clients that accept them, byte ranges of the file itself to clients that ask for them.
  */
 export function createStaticSite(root: string): Hono {
   const siteRoot = path.resolve(root);
   const indexFile = path.join(siteRoot, 'index.html');
+  const etags = new EtagCache();
   const app = new Hono();
 
   app.get('*', async (c) => {
@@ -79,16 +114,40 @@ export function createStaticSite(root: string): Hono {
       (wanted !== null && path.extname(wanted) === '' ? await regularFile(indexFile) : null);
     if (found === null) return c.text('Not found', 404);
 
-    const etag = `"${found.info.size.toString(16)}-${Math.floor(found.info.mtimeMs).toString(16)}"`;
-    const headers = {
+    const rangeHeader = c.req.header('range');
+    const encoded = await representation(
+      found.file,
+      c.req.header('accept-encoding'),
+      !!rangeHeader,
+    );
+    const sent = encoded ?? found;
+    // Each stored copy has its own digest, so the validator is strong for the bytes sent.
+    const etag = await etags.get(sent.file, sent.info.size, sent.info.mtimeMs);
+    const headers: Record<string, string> = {
       'content-type':
         mimeTypes[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream',
       'cache-control': hashedPath.test(requestPath) ? immutable : revalidate,
       etag,
+      'accept-ranges': 'bytes',
       'x-content-type-options': 'nosniff',
     };
-    if (c.req.header('if-none-match') === etag) return c.body(null, 304, headers);
-    return c.body(await readFile(found.file), 200, headers);
+    if (encoded) headers['content-encoding'] = encoded.coding;
+    // Caches must keep the copies apart even when this client took the plain one.
+    if (encoded || (await hasEncodedCopy(found.file))) headers.vary = 'Accept-Encoding';
+    if (etagMatches(c.req.header('if-none-match'), etag)) return c.body(null, 304, headers);
+
+    const size = sent.info.size;
+    const ifRange = c.req.header('if-range');
+    const range = ifRange && ifRange !== etag ? null : parseRange(rangeHeader, size);
+    if (range === 'unsatisfiable') {
+      return c.body(null, 416, { ...headers, 'content-range': `bytes */${size}` });
+    }
+    if (range) {
+      const slice = await readSlice(sent.file, range.start, range.end - range.start + 1);
+      headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
+      return c.body(new Uint8Array(slice), 206, headers);
+    }
+    return c.body(new Uint8Array(await readFile(sent.file)), 200, headers);
   });
 
   return app;
