@@ -23,7 +23,8 @@ type Supplied =
   | 'player'
   | 'timers'
   | 'alerts'
-  | 'downloads';
+  | 'downloads'
+  | 'watchLeave';
 
 /** The platform pieces the services are assembled over: the device's own, or a test's fakes. */
 interface Facilities extends Pick<Services, Supplied> {
@@ -41,6 +42,7 @@ export function assembleServices<F extends Facilities>(
 ): Services & Pick<F, Supplied> {
   const { kv, secure, device, connectivity, navigation, player, timers, alerts, downloads } =
     facilities;
+  const { watchLeave } = facilities;
   const { databaseStorage, databaseKv, watchAppState, log } = facilities;
   const databases = { storage: databaseStorage, kv: databaseKv, log };
   const audioManager = createAudioManager({ player, timers, downloads, device, log });
@@ -61,5 +63,6 @@ export function assembleServices<F extends Facilities>(
     timers,
     alerts,
     downloads,
+    watchLeave,
   };
 }

@@ -1,4 +1,5 @@
 import { REHYDRATE, type RehydrateAction } from '../actions';
+import type { Alerts } from '../platform/alerts';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { SecureStorage } from '../platform/secureStore';
 import { reportFailure } from '../flows/effects';
@@ -25,7 +26,16 @@ interface PersistenceStore {
 interface Storage {
   kv: KeyValueStore;
   secure: SecureStorage;
+  /** Tells the listener, once, that its changes are not being kept. */
+  alerts: Alerts;
+  /** Reports when the app may be ended without a further word: pending changes go out at once. */
+  watchLeave(listener: () => void): () => void;
 }
+
+export const UNKEPT_TITLE = 'Changes cannot be kept';
+export const UNKEPT_MESSAGE =
+  'This device has no room to store your changes, so what you change now will be lost when the ' +
+  'app closes. Free some storage space to keep them.';
 
 async function readSlice(kv: KeyValueStore, slice: PersistedSlice): Promise<Stored | undefined> {
   try {
@@ -106,15 +116,32 @@ function splitCredentials(slice: unknown): { plain: unknown; credentials: Map<st
 
 /**
  * Reads the stored slices, dispatches one REHYDRATE with what was found, and from then on writes
- * every changed persisted slice back under its own key, at most once a `WRITE_DELAY_MS`. A failed
- * write leaves the slice marked unwritten, so the next change of the store tries again.
+ * every changed persisted slice back under its own key, at most once a `WRITE_DELAY_MS`, and at
+ * once when the app may be ended. A failed write leaves the slice marked unwritten, so the next
+ * change of the store tries again; the app goes on, and the listener is told once.
  */
-export function startPersistence(store: PersistenceStore, { kv, secure }: Storage): Promise<void> {
+export function startPersistence(
+  store: PersistenceStore,
+  { kv, secure, alerts, watchLeave }: Storage,
+): Promise<void> {
   const initial = store.getState();
   const written = new Map<PersistedSlice, unknown>();
   let flushTimer: ReturnType<typeof setTimeout> | undefined;
   const inFlight = new Set<PersistedSlice>();
   const secureWritten = new Map<string, unknown>();
+  // Set while the writes started because the app may be ended are still going out.
+  let urgent = false;
+  let failing = false;
+  let toldUnkept = false;
+
+  function writeFailed(slice: PersistedSlice, error: unknown): void {
+    // A full storage fails every write; one report for a run of failures is enough.
+    if (!failing) reportFailure(`writing the stored ${slice} state`, error);
+    failing = true;
+    if (toldUnkept) return;
+    toldUnkept = true;
+    void alerts.show(UNKEPT_TITLE, UNKEPT_MESSAGE, [{ text: 'OK' }]);
+  }
 
   async function writeSlice(slice: PersistedSlice, value: unknown): Promise<void> {
     inFlight.add(slice);
@@ -134,13 +161,18 @@ export function startPersistence(store: PersistenceStore, { kv, secure }: Storag
         await kv.setItem(storageKey(slice), JSON.stringify(value));
       }
       written.set(slice, value);
+      failing = false;
     } catch (error) {
-      reportFailure(`writing the stored ${slice} state`, error);
+      writeFailed(slice, error);
     } finally {
       inFlight.delete(slice);
     }
     // The slice may have changed again while it was being written.
-    if (store.getState()[slice] !== value) scheduleFlush();
+    if (store.getState()[slice] !== value) {
+      if (urgent) flush();
+      else scheduleFlush();
+    }
+    if (inFlight.size === 0) urgent = false;
   }
 
   // A verse change touches several slices in a row; one write a second carries them all.
@@ -149,6 +181,14 @@ export function startPersistence(store: PersistenceStore, { kv, secure }: Storag
       flushTimer = undefined;
       flush();
     }, WRITE_DELAY_MS);
+  }
+
+  function flushNow(): void {
+    clearTimeout(flushTimer);
+    flushTimer = undefined;
+    urgent = true;
+    flush();
+    if (inFlight.size === 0) urgent = false;
   }
 
   function flush(): void {
@@ -207,6 +247,7 @@ export function startPersistence(store: PersistenceStore, { kv, secure }: Storag
         for (const [field, credential] of credentials) secureWritten.set(field, credential);
         if (leaked) written.delete('auth');
         if (PERSISTED_SLICES.some((slice) => !written.has(slice))) flush();
+        watchLeave(flushNow);
       });
       store.dispatch({ type: REHYDRATE, payload });
     });

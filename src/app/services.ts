@@ -12,6 +12,7 @@ import { connectivity, type Connectivity } from '../platform/connectivity';
 import { createDatabaseStorage } from '../platform/database';
 import { deviceInfo, type DeviceInfo } from '../platform/deviceInfo';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { watchLeave } from '../platform/leaving';
 import { secureStorage, type SecureStorage } from '../platform/secureStore';
 import { noDownloadedFiles, type AudioManager, type DownloadedFiles } from '../player/AudioManager';
 import type { OffsetTracking } from '../player/offsetTracking';
@@ -39,6 +40,8 @@ export interface Services {
   alerts: Alerts;
   /** Chapters stored on the device, which play in place of the stream. */
   downloads: DownloadedFiles;
+  /** Reports when the app may be ended without a further word, so pending changes are written. */
+  watchLeave: typeof watchLeave;
 }
 
 export function createServices(): Services {
@@ -52,6 +55,7 @@ export function createServices(): Services {
     timers: backgroundTimer,
     alerts,
     downloads: noDownloadedFiles,
+    watchLeave,
     databaseStorage: createDatabaseStorage(shippedDatabases),
     databaseKv: keyValueStore,
     watchAppState,

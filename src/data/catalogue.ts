@@ -23,3 +23,10 @@ export function get(query?: { id?: string | null }): Recording[] {
   const id = query?.id;
   return (id ? audioData.filter((entry) => entry.id === id) : audioData).map(merge);
 }
+
+/**
+ * The name of the Bible text a recording is read from: a recording of one testament only reads
+ * from that testament's part of its translation ("KJV-nt").
+ */
+export const translationName = ({ translation, testament }: RecordingEntry): string =>
+  testament ? `${translation}-${testament}` : translation;

@@ -14,8 +14,15 @@ export interface ShippedDeps {
 export const consoleLog = (message: string, error: unknown): void => console.warn(message, error);
 
 /**
+ * Markers that could not be written this run, by store. Their databases were copied fresh once
+ * already; deleting them at every later opening would only repeat the copy.
+ */
+const unkeptMarkers = new WeakMap<KeyValueStore, Set<string>>();
+
+/**
  * Opens `file`, first deleting the stored copy when the marker under `versionKey` is not
- * `version`. A failed delete (there may be no copy yet) is reported and the opening goes on.
+ * `version`. A failed delete (there may be no copy yet) is reported and the opening goes on; so
+ * does a marker that cannot be written (storage full), reported once: the copy is fresh either way.
  */
 export async function openShipped(
   { storage, kv, log = consoleLog }: ShippedDeps,
@@ -23,13 +30,33 @@ export async function openShipped(
   versionKey: string,
   version: string,
 ): Promise<SqlDatabase> {
-  if ((await kv.getItem(versionKey)) !== version) {
+  const unkept = unkeptMarkers.get(kv);
+  if (!unkept?.has(versionKey) && (await storedMarker(kv, versionKey, log)) !== version) {
     try {
       await storage.remove(file);
     } catch (error) {
       log(`could not delete ${file}`, error);
     }
-    await kv.setItem(versionKey, version);
+    try {
+      await kv.setItem(versionKey, version);
+    } catch (error) {
+      if (!unkept) log('could not keep the version markers of the shipped databases', error);
+      unkeptMarkers.set(kv, (unkept ?? new Set()).add(versionKey));
+    }
   }
   return storage.open(file);
+}
+
+/** The stored marker; an unreadable one counts as absent, so the shipped copy is taken. */
+async function storedMarker(
+  kv: KeyValueStore,
+  versionKey: string,
+  log: NonNullable<ShippedDeps['log']>,
+): Promise<string | null> {
+  try {
+    return await kv.getItem(versionKey);
+  } catch (error) {
+    log(`could not read ${versionKey}`, error);
+    return null;
+  }
 }

@@ -235,22 +235,38 @@ function* getPlanDay({ dayNo }: { type: typeof GET_PLAN_DAY; dayNo: number }): S
   yield* put(loadRecordingAndBible(first, translation, recording));
 }
 
-/** Loads the restored passage at start-up; the bible reducer has already taken the stored fields. */
+/**
+ * The stored passage when the translation holds that very verse, else where the text flow goes for
+ * a passage the translation lacks. A stored reference may name a chapter that exists and a verse
+ * that does not, which would show an empty card.
+ */
+function* restoredPassage(
+  stored: unknown,
+  translation: string,
+  planList: readonly string[],
+): SagaIterator<string> {
+  const { bibleDb } = yield* getServices();
+  const osis = isOsis(stored) ? stored : initialBibleState.currentOsis;
+  const found = yield* call(bibleDb.lookupText, osis, translation);
+  if (found !== null && found.verses.length > 0) return osis;
+  return yield* call(bibleDb.getFirstOsis, translation, planList);
+}
+
+/**
+ * Loads the restored passage at start-up. The bible reducer has already taken the stored fields
+ * and kept only a recording the catalogue lists, with the translation that recording reads.
+ */
 function* rehydrate({ payload }: RehydrateAction): SagaIterator<void> {
-  const { catalogue, settings } = yield* getServices();
   const bible = yield* select((state: RootState) => state.bible);
+  const { translation, recording } = bible;
   const stored = storedSlice(payload, 'bible');
-  // The catalogue itself decides: the recordings list of the state may not be loaded yet.
-  const known = catalogue.get({ id: bible.recording }).length > 0;
-  const translation = known ? bible.translation : settings.defaultTranslation;
-  const recording = known ? bible.recording : settings.defaultRecording;
   if (storedText(stored?.readingType)) yield* put(updatedTextPickerTab(bible.readingType));
   if (storedText(stored?.readingplan)) yield* put(selectPlan(bible.readingplan));
   if (bible.readingType === 'plans') {
     yield* call(getPlanData, bible.planCurrentDayNo, bible.readingplan, translation);
   }
-  const storedOsis = stored?.currentOsis;
-  const passage = isOsis(storedOsis) ? storedOsis : initialBibleState.currentOsis;
+  const planList = yield* select(getPlanList);
+  const passage = yield* call(restoredPassage, stored?.currentOsis, translation, planList);
   yield* put(loadRecordingAndBible(passage, translation, recording));
 }
 

@@ -18,6 +18,12 @@ import { emptyParsedOsis } from '../data/parsedOsis';
 import type { OffsetsRecord, ParsedOsis } from '../data/types';
 import { storedSlice } from './stored';
 
+/** The rates the speed control offers; a stored rate is taken only when it is one of them. */
+export const PLAYBACK_SPEEDS = [0.75, 1, 1.25, 1.5, 1.75, 2] as const;
+
+const isPlaybackSpeed = (value: unknown): value is number =>
+  PLAYBACK_SPEEDS.some((speed) => speed === value);
+
 interface AudioState {
   status: 'playing' | 'stopped';
   verseOffsets: OffsetsRecord;
@@ -49,7 +55,7 @@ export function audioReducer(state: AudioState = initialAudioState, action: AppA
     case REHYDRATE: {
       const stored = storedSlice(action.payload, 'audio');
       // Only the chosen speed survives a restart; playback always starts stopped.
-      return stored && typeof stored.speed === 'number' ? { ...state, speed: stored.speed } : state;
+      return stored && isPlaybackSpeed(stored.speed) ? { ...state, speed: stored.speed } : state;
     }
     case UPDATE_VERSE_OFFSET:
       return {

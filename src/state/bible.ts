@@ -16,9 +16,10 @@ import { createSelector } from 'reselect';
 
 import type { RootState } from '../app/store';
 import { settings } from '../config/settings';
+import { get as getRecordings, translationName } from '../data/catalogue';
 import { chapterKey, isOsis } from '../data/osis';
 import { emptyParsedOsis } from '../data/parsedOsis';
-import { dayNoToDate, getDayNo } from '../data/plansDb';
+import { dayNoToDate, getDayNo, getLastDayNo } from '../data/plansDb';
 import { sha1Hex } from '../data/sha1';
 import type {
   OffsetsRecord,
@@ -28,7 +29,7 @@ import type {
   PublisherBanner,
   Recording,
 } from '../data/types';
-import { storedSlice, storedText, type StoredRecord } from './stored';
+import { isRecord, storedSlice, storedText, type StoredRecord } from './stored';
 
 /**
  * The stream address of the chapter that holds `osis` in recording `recordingId`, or empty text
@@ -75,19 +76,44 @@ export const initialState: BibleState = {
 const isReadingType = (value: unknown): value is ReadingType =>
   value === 'bible' || value === 'plans';
 
-const isParsedOsis = (value: unknown): value is ParsedOsis =>
-  typeof value === 'object' && value !== null && 'bookOsis' in value && 'chapter' in value;
+const isDayNo = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= getLastDayNo();
+
+const PARSED_TEXTS = ['bookOsis', 'bookDisplay', 'bookShort'] as const;
+const PARSED_NUMBERS = ['bookId', 'chapter', 'endChapter', 'verse', 'endVerse'] as const;
+
+/** A stored parse whose every field has its type; the screens read them without checking. */
+function isParsedOsis(value: unknown): value is ParsedOsis {
+  if (!isRecord(value)) return false;
+  const fieldIs = (field: string, type: string) =>
+    value[field] === null || typeof value[field] === type;
+  return (
+    PARSED_TEXTS.every((field) => fieldIs(field, 'string')) &&
+    PARSED_NUMBERS.every((field) => fieldIs(field, 'number'))
+  );
+}
+
+/**
+ * The stored recording with the Bible text it is read from, when the catalogue lists it; the
+ * stored translation is never trusted on its own, since it names the database file to open.
+ */
+function restoredRecording(state: BibleState, stored: StoredRecord) {
+  const entry = getRecordings({ id: storedText(stored.recording) })[0];
+  return entry
+    ? { recording: entry.id, translation: translationName(entry) }
+    : { recording: state.recording, translation: state.translation };
+}
 
 function restore(state: BibleState, stored: StoredRecord): BibleState {
   const storedDay = stored.planCurrentDayNo;
   // A listener who stopped on yesterday's reading moves on to today's; any other day stays.
-  const keepToday = typeof storedDay !== 'number' || storedDay === state.planCurrentDayNo - 1;
+  const keepToday = !isDayNo(storedDay) || storedDay === state.planCurrentDayNo - 1;
+  const currentOsis = isOsis(stored.currentOsis) ? stored.currentOsis : state.currentOsis;
   return {
     ...state,
-    currentOsis: storedText(stored.currentOsis) ?? state.currentOsis,
+    currentOsis,
     parsedOsis: isParsedOsis(stored.parsedOsis) ? stored.parsedOsis : emptyParsedOsis,
-    translation: storedText(stored.translation) ?? state.translation,
-    recording: storedText(stored.recording) ?? state.recording,
+    ...restoredRecording(state, stored),
     readingplan: storedText(stored.readingplan) ?? state.readingplan,
     readingType: isReadingType(stored.readingType) ? stored.readingType : state.readingType,
     planCurrentDayNo: keepToday ? state.planCurrentDayNo : storedDay,

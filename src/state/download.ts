@@ -9,6 +9,7 @@ import {
   UPDATE_DOWNLOAD_PROGRESS,
   type AppAction,
 } from '../actions';
+import { get as getRecordings } from '../data/catalogue';
 import { isRecord, storedSlice } from './stored';
 
 interface DownloadState {
@@ -31,17 +32,22 @@ function without<T>(record: Record<string, T>, key: string): Record<string, T> {
   return rest;
 }
 
+// A recording id names a download folder: a stored one counts only when the catalogue lists it.
+const isRecordingId = (value: unknown): value is string =>
+  typeof value === 'string' && getRecordings({ id: value }).length > 0;
+
 const numberMap = (value: unknown): Record<string, number> =>
   isRecord(value)
     ? Object.fromEntries(
         Object.entries(value).filter(
-          (entry): entry is [string, number] => typeof entry[1] === 'number',
+          (entry): entry is [string, number] =>
+            isRecordingId(entry[0]) && typeof entry[1] === 'number',
         ),
       )
     : {};
 
 const idList = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  Array.isArray(value) ? value.filter(isRecordingId) : [];
 
 export function downloadReducer(
   state: DownloadState = initialDownloadState,

@@ -37,6 +37,18 @@ export class FakeConnectivity implements Connectivity {
   isHostReachable = async () => this.hostReachable;
 }
 
+/** The app's leaving the foreground, when the test says so. */
+export class FakeLeave {
+  private listeners = new Set<() => void>();
+  watch = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  emit() {
+    for (const listener of this.listeners) listener();
+  }
+}
+
 /** A navigation handle that records what the flows asked of it. */
 export class RecordingNavigation implements NavigationHandle {
   readonly calls: string[] = [];
@@ -53,6 +65,7 @@ export interface FakeServices extends Services {
   player: FakeAudioPlayer;
   alerts: FakeAlerts;
   downloads: FakeDownloadedFiles;
+  leave: FakeLeave;
   /** Closes the databases and deletes their temporary copies. */
   dispose(): void;
 }
@@ -73,6 +86,7 @@ export function fakeServices(
   overrides: { device?: Partial<DeviceInfo>; storage?: SqliteStorage } = {},
 ): FakeServices {
   const storage = overrides.storage ?? new SqliteStorage();
+  const leave = new FakeLeave();
   undisposed.add(storage);
   return {
     ...assembleServices({
@@ -96,7 +110,9 @@ export function fakeServices(
       databaseKv: new MemoryKeyValueStore(),
       watchAppState: new FakeAppState().watch,
       log: () => undefined,
+      watchLeave: leave.watch,
     }),
+    leave,
     dispose: () => {
       storage.dispose();
       undisposed.delete(storage);

@@ -13,7 +13,13 @@ import {
   updateSpeed,
 } from '../../actions';
 import { everyAction } from '../../flows/effects';
-import { WRITE_DELAY_MS, credentialKey, storageKey } from '../persistence';
+import {
+  UNKEPT_MESSAGE,
+  UNKEPT_TITLE,
+  WRITE_DELAY_MS,
+  credentialKey,
+  storageKey,
+} from '../persistence';
 import { rootSaga } from '../rootSaga';
 import { configureStore, type RootState } from '../store';
 import {
@@ -250,6 +256,42 @@ describe('rehydration', () => {
     store.dispatch(updateSpeed(1.75));
     await writesSettle();
     expect(storedRecord(services, 'audio')).toMatchObject({ speed: 1.75 });
+  });
+});
+
+describe('keeping changes', () => {
+  it('writes pending changes at once when the app may be ended, and what changes while they go out', async () => {
+    const services = fakeServices();
+    const { store } = recordingStore(services);
+    await store.rehydrated;
+    store.dispatch(updateSpeed(1.5));
+    services.leave.emit();
+    store.dispatch(updateSpeed(2));
+    // Only the writes' own promises settle here; the gathering delay never passes.
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storedRecord(services, 'audio')).toMatchObject({ speed: 2 });
+  });
+
+  it('goes on when storage refuses every write, and tells the listener once', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const services = fakeServices();
+    const { store } = recordingStore(services);
+    await store.rehydrated;
+    services.kv.failWrites = Infinity;
+    for (const speed of [1.25, 1.5, 2]) {
+      store.dispatch(updateSpeed(speed));
+      store.dispatch(loadRecordingAndBible('John.3.5', 'ASV', 'asv-harbor'));
+      await writesSettle();
+    }
+    expect(store.getState().audio.speed).toBe(2);
+    expect(services.alerts.shown).toEqual([
+      { title: UNKEPT_TITLE, message: UNKEPT_MESSAGE, buttons: ['OK'] },
+    ]);
+    expect(errors).toHaveBeenCalledTimes(1);
+    services.kv.failWrites = 0;
+    store.dispatch(updateSpeed(0.75));
+    await writesSettle();
+    expect(storedRecord(services, 'audio')).toMatchObject({ speed: 0.75 });
   });
 });
 

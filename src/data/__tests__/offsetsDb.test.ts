@@ -100,3 +100,13 @@ test('a recording without a database fails its lookup, and a later lookup tries 
   writeOffsetsFixture(dir, 'asv-harbor', [['John.3.16', 101, 3, 4]]);
   expect(await db.getOsisOffsets('John.3.16', 'asv-harbor')).toMatchObject({ start: 3, end: 4 });
 });
+
+test('a full storage that cannot keep the markers still opens each recording, copied once', async () => {
+  kv.failWrites = Infinity;
+  const db = makeDb();
+  for (const recording of ['kjv-aurora', 'web-cedar', 'kjv-aurora']) {
+    expect(await db.getOsisOffsets('John.3.16', recording)).toMatchObject({ osis: 'John.3.16' });
+  }
+  expect(storage.copies).toEqual(['kjv-aurora.sqlite', 'web-cedar.sqlite']);
+  expect(log.mock.calls.filter(([message]) => /version markers/.test(message))).toHaveLength(1);
+});

@@ -335,6 +335,47 @@ describe('start-up', () => {
   });
 });
 
+describe('a stored passage and recording that do not fit together', () => {
+  test.each([
+    [
+      "an unknown translation takes the recording's own",
+      { currentOsis: 'John.3.5', translation: 'XXX', recording: 'kjv-aurora' },
+      { osis: 'John.3.5', translation: 'KJV', recording: 'kjv-aurora' },
+    ],
+    [
+      "a path-like translation takes the recording's own",
+      { currentOsis: 'John.3.5', translation: '../../kjv', recording: 'asv-harbor' },
+      { osis: 'John.3.5', translation: 'ASV', recording: 'asv-harbor' },
+    ],
+    [
+      'a testament-only recording reads its testament',
+      { currentOsis: 'John.3.5', translation: 'KJV', recording: 'kjv-ember-nt' },
+      { osis: 'John.3.5', translation: 'KJV-nt', recording: 'kjv-ember-nt' },
+    ],
+    [
+      'a verse the chapter lacks goes where a missing passage goes',
+      { currentOsis: 'John.3.999', translation: 'KJV', recording: 'kjv-aurora' },
+      { osis: 'Gen.1.1', translation: 'KJV', recording: 'kjv-aurora' },
+    ],
+    [
+      'a verse outside a testament-only recording goes to its first verse',
+      { currentOsis: 'Gen.1.1', translation: 'KJV', recording: 'kjv-ember-nt' },
+      { osis: 'Matt.1.1', translation: 'KJV-nt', recording: 'kjv-ember-nt' },
+    ],
+  ])('%s', async (_, stored, expected) => {
+    const flow = await start(
+      (services) => services.kv.data.set(storageKey('bible'), JSON.stringify(stored)),
+      { awaitStartUp: false },
+    );
+    await flow.until(LOAD_RECORDING);
+    expect(last(flow, LOAD_RECORDING_AND_BIBLE)).toMatchObject(expected);
+    expect(last(flow, BIBLE_TEXT_AND_OFFSETS_LOADED)?.osis).toBe(expected.osis);
+    const { bible, text } = flow.store.getState();
+    expect(bible).toMatchObject({ translation: expected.translation, currentOsis: expected.osis });
+    expect(getPassagesText(text).current?.text).toMatch(/\w/);
+  });
+});
+
 describe('failures and overlaps', () => {
   test('a failing lookup ends only its own load', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);

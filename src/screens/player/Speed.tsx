@@ -1,11 +1,12 @@
 import type { ChoiceSheet, Choose, SheetAnchor } from '../../platform/actionSheet';
+import { PLAYBACK_SPEEDS } from '../../state/audio';
 import { ControlButton } from './ControlButton';
 
-const SPEEDS = ['.75x', '1x', '1.25x', '1.5x', '1.75x', '2x'] as const;
 const SHEET: ChoiceSheet = {
   title: 'Playback Speed:',
-  options: [...SPEEDS, 'Cancel'],
-  cancelButtonIndex: SPEEDS.length,
+  // The sheet writes three quarters as ".75x".
+  options: [...PLAYBACK_SPEEDS.map((speed) => `${speed}x`.replace(/^0\./, '.')), 'Cancel'],
+  cancelButtonIndex: PLAYBACK_SPEEDS.length,
 };
 
 export function Speed({
@@ -18,8 +19,8 @@ export function Speed({
   updateSpeed: (speed: number) => void;
 }) {
   const open = async (anchor: SheetAnchor) => {
-    const option = SPEEDS[await choose(SHEET, anchor)];
-    if (option) updateSpeed(Number(option.slice(0, -1)));
+    const speed = PLAYBACK_SPEEDS[await choose(SHEET, anchor)];
+    if (speed !== undefined) updateSpeed(speed);
   };
   return (
     <ControlButton

@@ -3,15 +3,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { selectAudioVersion } from '../../actions';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import type { Recording } from '../../data/types';
+import { translationName } from '../../data/catalogue';
 import { VersionPicker } from './VersionPicker';
-
-/**
- * The name of the Bible text a recording is read from: a recording of one testament only reads
- * from that testament's part of its translation ("kjv-nt").
- */
-export const translationName = ({ translation, testament }: Recording): string =>
-  testament ? `${translation}-${testament}` : translation;
 
 /** The route where the recording to listen to is chosen. */
 export function VersionPickerContainer() {

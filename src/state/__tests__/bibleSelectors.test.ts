@@ -184,6 +184,27 @@ describe('restoring at start-up', () => {
     expect(restore({ planCurrentDayNo: stored }).planCurrentDayNo).toBe(expected);
   });
 
+  const john316: ParsedOsis = {
+    bookOsis: 'John',
+    bookId: 64,
+    bookDisplay: 'John',
+    bookShort: 'Jn',
+    chapter: 3,
+    endChapter: 3,
+    verse: 16,
+    endVerse: 16,
+  };
+  test.each([
+    ['a sound parse is kept', john316, john316],
+    ['a text where a number belongs', { ...john316, chapter: '3' }, initialState.parsedOsis],
+    ['a number where a text belongs', { ...john316, bookDisplay: 5 }, initialState.parsedOsis],
+    ['a list', [john316], initialState.parsedOsis],
+  ])('a stored parse: %s', (_, parsedOsis, expected) => {
+    const restored = restore({ currentOsis: 'John.3.16', parsedOsis });
+    expect(restored.parsedOsis).toEqual(expected);
+    expect(() => getPassageDisplay(restored)).not.toThrow();
+  });
+
   test('a record without a passage keeps the initial one', () => {
     expect(restore({ currentOsis: '' }).currentOsis).toBe(initialState.currentOsis);
   });
