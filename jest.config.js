@@ -1,6 +1,9 @@
 // Two projects: app code runs under the React Native preset; the content builders and local
 // servers are plain Node programs and run in a Node environment.
 module.exports = {
+  // Flow tests run whole stores on real databases; on a loaded machine a few take longer than
+  // jest's 5 s default without being wrong. Nothing here asserts on wall-clock time.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
