@@ -1,4 +1,5 @@
-// Listening telemetry: dispatched by the telemetry flow, reduced by the telemetry slice.
+// Listening telemetry: dispatched by the telemetry flow, reduced by the telemetry slice. `now` is
+// always the current time in whole seconds since 1970.
 
 export const TELEMETRY_CHANGE_RECORDING = 'TELEMETRY_CHANGE_RECORDING' as const;
 export const TELEMETRY_UPDATE_BIBLE_TEXT = 'TELEMETRY_UPDATE_BIBLE_TEXT' as const;
@@ -14,17 +15,42 @@ export const telemetryChangeRecording = (recording: string, now: number) => ({
   recording,
   now,
 });
+export const telemetryUpdateBibleText = (now: number) => ({
+  type: TELEMETRY_UPDATE_BIBLE_TEXT,
+  now,
+});
+export const telemetryPlaybackResumed = (now: number) => ({
+  type: TELEMETRY_PLAYBACK_RESUMED,
+  now,
+});
+export const telemetryPlaybackSuspended = (now: number) => ({
+  type: TELEMETRY_PLAYBACK_SUSPENDED,
+  now,
+});
+export const fixTelemetryStart = (secondsSkipped: number, now: number) => ({
+  type: FIX_TELEMETRY_START,
+  secondsSkipped,
+  now,
+});
+export const telemetrySend = (now: number) => ({ type: TELEMETRY_SEND, now });
+export const telemetrySendSuccessful = () => ({ type: TELEMETRY_SEND_SUCCESSFUL });
+/**
+ * A send failed. With `failed`, only the records of those recordings were refused (the rest of the
+ * batch arrived); without it, the whole batch was lost.
+ */
+export const telemetrySendError = (error: unknown, failed?: readonly string[]) => ({
+  type: TELEMETRY_SEND_ERROR,
+  error,
+  failed,
+});
 
-export type TelemetryAction =
-  | ReturnType<typeof telemetryChangeRecording>
-  | {
-      type:
-        | typeof TELEMETRY_UPDATE_BIBLE_TEXT
-        | typeof TELEMETRY_PLAYBACK_RESUMED
-        | typeof TELEMETRY_PLAYBACK_SUSPENDED
-        | typeof TELEMETRY_SEND;
-      now: number;
-    }
-  | { type: typeof FIX_TELEMETRY_START; secondsSkipped: number; now: number }
-  | { type: typeof TELEMETRY_SEND_SUCCESSFUL }
-  | { type: typeof TELEMETRY_SEND_ERROR; error: unknown };
+export type TelemetryAction = ReturnType<
+  | typeof telemetryChangeRecording
+  | typeof telemetryUpdateBibleText
+  | typeof telemetryPlaybackResumed
+  | typeof telemetryPlaybackSuspended
+  | typeof fixTelemetryStart
+  | typeof telemetrySend
+  | typeof telemetrySendSuccessful
+  | typeof telemetrySendError
+>;

@@ -10,6 +10,7 @@ import type { DatabaseStorage } from '../platform/database';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { createAudioManager } from '../player/AudioManager';
 import { createOffsetTracking, type OffsetTrackingDeps } from '../player/offsetTracking';
+import { createTelemetrySender, type PutRecordBatch } from '../services/telemetrySender';
 import { gatedBibleDb, gatedOffsetsDb } from './databaseGate';
 import type { Services } from './services';
 
@@ -32,6 +33,10 @@ interface Facilities extends Pick<Services, Supplied> {
   /** Where the databases keep their version markers. */
   databaseKv: KeyValueStore;
   watchAppState: OffsetTrackingDeps['watchAppState'];
+  /** The data stream's batch post. */
+  putRecordBatch: PutRecordBatch;
+  /** A new random identifier for each telemetry record. */
+  newId(): string;
   /** Where ignored failures are reported; the debugging console unless given. */
   log?: (message: string, error: unknown) => void;
 }
@@ -43,7 +48,7 @@ export function assembleServices<F extends Facilities>(
   const { kv, secure, device, connectivity, navigation, player, timers, alerts, downloads } =
     facilities;
   const { watchLeave } = facilities;
-  const { databaseStorage, databaseKv, watchAppState, log } = facilities;
+  const { databaseStorage, databaseKv, watchAppState, log, putRecordBatch, newId } = facilities;
   const databases = { storage: databaseStorage, kv: databaseKv, log };
   const audioManager = createAudioManager({ player, timers, downloads, device, log });
   return {
@@ -64,5 +69,11 @@ export function assembleServices<F extends Facilities>(
     alerts,
     downloads,
     watchLeave,
+    telemetrySender: createTelemetrySender({
+      streamName: settings.dataStream.streamName,
+      putRecordBatch,
+      device,
+      newId,
+    }),
   };
 }

@@ -1,4 +1,3 @@
-import type { settings } from '../config/settings';
 import type { BibleDb } from '../data/bibleDb';
 import type { get as getRecordings } from '../data/catalogue';
 import type { OffsetsDb } from '../data/offsetsDb';
@@ -16,6 +15,11 @@ import { watchLeave } from '../platform/leaving';
 import { secureStorage, type SecureStorage } from '../platform/secureStore';
 import { noDownloadedFiles, type AudioManager, type DownloadedFiles } from '../player/AudioManager';
 import type { OffsetTracking } from '../player/offsetTracking';
+import { firehosePutRecordBatch } from '../services/firehose';
+import type { TelemetrySender } from '../services/telemetrySender';
+import { installRandomValues } from '../platform/randomValues';
+import { uniqueId } from '../platform/uniqueId';
+import { settings } from '../config/settings';
 import { assembleServices } from './assembleServices';
 import { navigationHandle, type NavigationHandle } from './navigationHandle';
 
@@ -42,6 +46,8 @@ export interface Services {
   downloads: DownloadedFiles;
   /** Reports when the app may be ended without a further word, so pending changes are written. */
   watchLeave: typeof watchLeave;
+  /** Posts the listening counts to the data stream. */
+  telemetrySender: TelemetrySender;
 }
 
 export function createServices(): Services {
@@ -59,5 +65,7 @@ export function createServices(): Services {
     databaseStorage: createDatabaseStorage(shippedDatabases),
     databaseKv: keyValueStore,
     watchAppState,
+    putRecordBatch: firehosePutRecordBatch(settings.dataStream, installRandomValues),
+    newId: uniqueId,
   });
 }

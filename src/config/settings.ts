@@ -44,12 +44,18 @@ export const settings = {
   webSite: env.webSite ?? local(localPorts.webSite),
   /** Where analytics events and crash reports are posted. */
   collector: env.collector ?? local(localPorts.collector),
+  /**
+   * The delivery stream that listening telemetry goes to. The key is built into the app, so a
+   * deployment's key must be allowed PutRecordBatch on this one stream and nothing else.
+   */
   dataStream: {
     endpoint: env.dataStreamEndpoint ?? local(localPorts.dataStream),
     region: env.dataStreamRegion ?? 'us-east-1',
-    streamName: env.dataStreamName ?? 'listening-telemetry',
-    accessKeyId: env.dataStreamAccessKeyId ?? 'LOCALSTACKACCESSKEY',
-    secretAccessKey: env.dataStreamSecretAccessKey ?? 'local-stack-secret-key',
+    streamName: env.dataStreamName ?? 'vi-vavuza-vozaz-ovodarivi',
+    /** 20 characters. */
+    accessKeyId: env.dataStreamAccessKeyId ?? 'AKIALUMENORLOCAL0001',
+    /** 40 characters; the local stand-in's own. */
+    secretAccessKey: env.dataStreamSecretAccessKey ?? 'lumenor/local/stack/secret/key/012345678',
   },
   facebookSigningKey: env.facebookSigningKey ?? 'local-facebook-signing-key',
   appleServiceId: env.appleServiceId ?? 'org.lumenor.audio.signin',

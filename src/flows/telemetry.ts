@@ -1,7 +1,119 @@
-import type { SagaIterator } from 'redux-saga';
-import { all } from 'typed-redux-saga';
+import { eventChannel, type SagaIterator } from 'redux-saga';
+import { take as takeEffect } from 'redux-saga/effects';
+import { call, put, race, select } from 'typed-redux-saga';
 
-// The handlers for listening telemetry land here with their feature; the flow already runs in its place.
+import {
+  LOAD_RECORDING_AND_BIBLE,
+  PLAYBACK_RESUMED,
+  PLAYBACK_SUSPENDED,
+  START_BACKROUND,
+  TELEMETRY_SEND,
+  UPDATE_BIBLE_TEXT,
+  fixTelemetryStart,
+  telemetryChangeRecording,
+  telemetryPlaybackResumed,
+  telemetryPlaybackSuspended,
+  telemetrySend,
+  telemetrySendError,
+  telemetrySendSuccessful,
+  telemetryUpdateBibleText,
+  type loadRecordingAndBible,
+} from '../actions';
+import type { RootState } from '../app/store';
+import type { OffsetTracking } from '../player/offsetTracking';
+import { everyAction, getServices, latestAction } from './effects';
+
+/** Telemetry times are whole seconds since 1970. */
+export const nowSeconds = (): number => Math.round(Date.now() / 1000);
+
+const SEND_EVERY_VERSES = 10;
+// Polls further apart than this many intervals mean the app was stopped (the device slept, say),
+// and that stretch was not heard.
+const GAP_INTERVALS = 10;
+
+/** Reports, in milliseconds, every stretch between offset polls longer than GAP_INTERVALS of them. */
+function pollGaps(tracking: OffsetTracking) {
+  return eventChannel<number>((emit) => {
+    let previous: number | null = null;
+    return tracking.addPlayerListener(() => {
+      const at = Date.now();
+      if (previous !== null && at - previous > GAP_INTERVALS * tracking.getIntervalTime()) {
+        emit(at - previous);
+      }
+      previous = at;
+    });
+  });
+}
+
+function* listeningStretch(): SagaIterator<void> {
+  const { offsetTracking } = yield* getServices();
+  yield* put(telemetryPlaybackResumed(nowSeconds()));
+  const gaps = pollGaps(offsetTracking);
+  try {
+    for (;;) {
+      const { gap } = yield* race({
+        gap: takeEffect(gaps),
+        pause: takeEffect(PLAYBACK_SUSPENDED),
+      });
+      if (typeof gap !== 'number') break;
+      yield* put(fixTelemetryStart(Math.round(gap / 1000), nowSeconds()));
+    }
+    yield* put(telemetryPlaybackSuspended(nowSeconds()));
+  } finally {
+    gaps.close();
+  }
+}
+
+function* verseShown(): SagaIterator<void> {
+  const now = nowSeconds();
+  yield* put(telemetryUpdateBibleText(now));
+  const total = yield* select((state: RootState) => state.telemetry.totalVerses);
+  if (total % SEND_EVERY_VERSES === 0) yield* put(telemetrySend(now));
+}
+
+function* changeRecording({ recording }: ReturnType<typeof loadRecordingAndBible>) {
+  yield* put(telemetryChangeRecording(recording, nowSeconds()));
+}
+
+function* sendOnBackground(): SagaIterator<void> {
+  yield* put(telemetrySend(nowSeconds()));
+}
+
+/** Counts listening and verses per recording and sends the counts in batches. */
 export function* telemetrySaga(): SagaIterator<void> {
-  yield* all([]);
+  // The reducer takes no second snapshot while a send is in flight; it queues the request, and the
+  // send in flight starts it when it ends.
+  let inFlight = false;
+
+  function* send(): SagaIterator<void> {
+    const { telemetrySender } = yield* getServices();
+    const slices = yield* select(({ telemetry, download, auth }: RootState) => ({
+      telemetry,
+      download,
+      auth,
+    }));
+    if (inFlight || !slices.telemetry.reset) return;
+    inFlight = true;
+    try {
+      const { failed } = yield* call(telemetrySender.postUsage, slices);
+      yield* put(
+        failed.length === 0
+          ? telemetrySendSuccessful()
+          : telemetrySendError(new Error(`The stream refused ${failed.length} records`), failed),
+      );
+    } catch (error) {
+      yield* put(telemetrySendError(error));
+    } finally {
+      inFlight = false;
+    }
+    const queued = yield* select((state: RootState) => state.telemetry.sendQueued);
+    if (queued) yield* put(telemetrySend(nowSeconds()));
+  }
+
+  yield* everyAction(TELEMETRY_SEND, send);
+  yield* everyAction(START_BACKROUND, sendOnBackground);
+  yield* everyAction(UPDATE_BIBLE_TEXT, verseShown);
+  yield* everyAction(LOAD_RECORDING_AND_BIBLE, changeRecording);
+  // A resume while playing replaces the stretch under way, so its gaps are not skipped twice.
+  yield* latestAction(PLAYBACK_RESUMED, listeningStretch);
 }

@@ -6,6 +6,7 @@ import type { DeviceInfo } from '../../src/platform/deviceInfo';
 import type { SecureStorage } from '../../src/platform/secureStore';
 import { backgroundTimer } from '../../src/platform/backgroundTimer';
 import { FakeAlerts } from './fakeAlerts';
+import { FakeDataStream } from './fakeDataStream';
 import { FakeAppState, FakeAudioPlayer, FakeDownloadedFiles } from './fakeAudioPlayer';
 import { MemoryKeyValueStore } from './memoryKeyValue';
 import { SqliteStorage } from './sqliteStorage';
@@ -66,6 +67,7 @@ export interface FakeServices extends Services {
   alerts: FakeAlerts;
   downloads: FakeDownloadedFiles;
   leave: FakeLeave;
+  dataStream: FakeDataStream;
   /** Closes the databases and deletes their temporary copies. */
   dispose(): void;
 }
@@ -88,6 +90,8 @@ export function fakeServices(
   const storage = overrides.storage ?? new SqliteStorage();
   const leave = new FakeLeave();
   undisposed.add(storage);
+  const dataStream = new FakeDataStream();
+  let ids = 0;
   return {
     ...assembleServices({
       kv: new MemoryKeyValueStore(),
@@ -111,8 +115,11 @@ export function fakeServices(
       watchAppState: new FakeAppState().watch,
       log: () => undefined,
       watchLeave: leave.watch,
+      putRecordBatch: dataStream.putRecordBatch,
+      newId: () => `id-${++ids}`,
     }),
     leave,
+    dataStream,
     dispose: () => {
       storage.dispose();
       undisposed.delete(storage);

@@ -15,3 +15,9 @@ jest.mock('react-native-webview', () => {
   }
   return { WebView };
 });
+
+// expo-crypto's native module is missing under jest; its random identifiers come from Node.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual<object>('expo-crypto'),
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));

@@ -239,7 +239,10 @@ describe('rehydration', () => {
     await writesSettle();
     expect(storedRecord(services, 'bible')).toMatchObject({ recording: 'asv-harbor' });
     expect(storedRecord(services, 'audio')).toMatchObject({ speed: 2 });
-    expect(storedRecord(services, 'telemetry')).toBeUndefined();
+    // The installation's device id is made at the first start and must outlive it.
+    expect(storedRecord(services, 'telemetry')).toMatchObject({
+      deviceId: store.getState().telemetry.deviceId,
+    });
     expect([...services.kv.data.keys()].some((key) => key.includes('text'))).toBe(false);
   });
 

@@ -2,6 +2,8 @@
 // (every verse lasts VERSE_SECONDS from 0 at its chapter's start), a fake player and jest's fake
 // timers as the clock.
 
+import type { SagaIterator } from 'redux-saga';
+
 import { loadRecordingAndBible, updateAudioVersions } from '../../actions';
 import { createAudioUrl } from '../../state/bible';
 import type { FakeServices } from '../../../test/support/fakeServices';
@@ -25,8 +27,9 @@ export interface AudioStore extends FlowStore {
 
 export async function audioStore(
   prepare: (services: FakeServices) => void = () => undefined,
+  moreFlows: readonly (() => SagaIterator<void>)[] = [],
 ): Promise<AudioStore> {
-  const flows = flowStore([textSaga, audioSaga, controlsSaga], prepare);
+  const flows = flowStore([textSaga, audioSaga, controlsSaga, ...moreFlows], prepare);
   const { store, services } = flows;
   store.dispatch(updateAudioVersions(services.catalogue.get()));
   const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);

@@ -1,0 +1,168 @@
+import {
+  loadRecordingAndBible,
+  loginSuccessful,
+  playbackResumed,
+  playbackSuspended,
+  setDownloadCompleted,
+  startBackground,
+  updateBibleText,
+  type AppAction,
+} from '../../actions';
+import type { UsageRecord } from '../../services/telemetrySender';
+import { telemetrySaga } from '../telemetry';
+import { RECORDING, VERSE_SECONDS, audioStore } from './audioStore';
+import { flowStore, type FlowStore } from './passageStore';
+
+const OTHER = 'asv-harbor';
+
+let harness: FlowStore;
+
+beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-24T08:00:00Z') }));
+afterEach(() => {
+  harness.services.dispose();
+  jest.useRealTimers();
+});
+
+/** The telemetry flow alone on a real store, counting for RECORDING. */
+async function telemetryStore() {
+  harness = flowStore([telemetrySaga], () => undefined);
+  await harness.store.rehydrated;
+  listenTo(RECORDING);
+  return harness;
+}
+
+const listenTo = (recording: string) =>
+  harness.store.dispatch(loadRecordingAndBible('John.1.1', 'KJV', recording));
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+const dispatch = (...actions: AppAction[]) => actions.forEach(harness.store.dispatch);
+const verses = (count: number, recording = RECORDING) =>
+  Array.from({ length: count }, () => updateBibleText([], recording));
+const records = () => harness.services.dataStream.records();
+/** What arrived per recording, summed over every batch. */
+const totals = () =>
+  records().reduce<Record<string, { heard: number; seen: number }>>((sum, record) => {
+    const total = (sum[record.audio_id] ??= { heard: 0, seen: 0 });
+    total.heard += record.duration_heard;
+    total.seen += record.verses_seen;
+    return sum;
+  }, {});
+
+test('every tenth verse shown sends one batch; the ninth and nineteenth do not', async () => {
+  const { services } = await telemetryStore();
+  dispatch(...verses(9));
+  await settle();
+  expect(services.dataStream.batches).toHaveLength(0);
+  dispatch(...verses(1));
+  await settle();
+  expect(services.dataStream.batches).toHaveLength(1);
+  dispatch(...verses(9));
+  await settle();
+  expect(services.dataStream.batches).toHaveLength(1);
+  dispatch(...verses(1));
+  await settle();
+  expect(services.dataStream.batches).toHaveLength(2);
+  expect(totals()).toEqual({ [RECORDING]: { heard: 0, seen: 20 } });
+});
+
+test('going to the background sends what was counted, and nothing when nothing was', async () => {
+  const { services } = await telemetryStore();
+  dispatch(startBackground());
+  await settle();
+  expect(services.dataStream.batches).toHaveLength(0);
+  harness.store.dispatch(loginSuccessful({ user: 'ann@example.org', user_id: 7 }, 'basic'));
+  dispatch(setDownloadCompleted(OTHER, 100), playbackResumed());
+  await jest.advanceTimersByTimeAsync(120_000);
+  dispatch(playbackSuspended(), startBackground());
+  await settle();
+  const [record] = records();
+  expect(records()).toHaveLength(1);
+  expect(record).toMatchObject({
+    audio_id: RECORDING,
+    duration_heard: 120,
+    verses_seen: 1,
+    user_id: 7,
+  });
+  expect(record?.device_id).toBe(harness.store.getState().telemetry.deviceId);
+});
+
+test('a send asked for during a slow one runs after it, with the counts made meanwhile', async () => {
+  const { services } = await telemetryStore();
+  const release = services.dataStream.hold();
+  dispatch(...verses(10));
+  await settle();
+  // Five verses and a background send while the first post is still out.
+  dispatch(...verses(5), startBackground());
+  await settle();
+  expect(services.dataStream.batches).toHaveLength(0);
+  release();
+  await settle();
+  expect(services.dataStream.batches.map((batch) => batch.map((r) => r.verses_seen))).toEqual([
+    [10],
+    [5],
+  ]);
+  expect(harness.store.getState().telemetry).toMatchObject({ reset: false, sendQueued: false });
+});
+
+describe('counts that do not arrive go out with the next send, none twice', () => {
+  const refusedSecond = {
+    FailedPutCount: 1,
+    RequestResponses: [
+      { RecordId: 'r1' },
+      { ErrorCode: 'ServiceUnavailableException', ErrorMessage: 'Slow down.' },
+    ],
+  };
+  test.each([
+    ['the post fails', new TypeError('Failed to fetch'), { [RECORDING]: 7, [OTHER]: 6 }],
+    ['the stream refuses one record of the batch', refusedSecond, { [RECORDING]: 3, [OTHER]: 6 }],
+  ])('when %s', async (_, reply, secondSend) => {
+    const { services, store } = await telemetryStore();
+    services.dataStream.reply(reply);
+    dispatch(...verses(4));
+    listenTo(OTHER);
+    dispatch(...verses(6));
+    await settle();
+    expect(store.getState().telemetry.error).toEqual(expect.any(String));
+    listenTo(RECORDING);
+    dispatch(...verses(3), startBackground());
+    await settle();
+    const last = services.dataStream.batches.at(-1) ?? [];
+    expect(Object.fromEntries(last.map((r: UsageRecord) => [r.audio_id, r.verses_seen]))).toEqual(
+      secondSend,
+    );
+    expect(store.getState().telemetry.error).toBeNull();
+  });
+});
+
+test('a stretch in which the offset polls stopped is not counted as heard', async () => {
+  const { services } = await telemetryStore();
+  const tracking = services.offsetTracking;
+  dispatch(playbackResumed());
+  void tracking.startCheckingOffsets({ end: 10_000 }, async () => 0);
+  await jest.advanceTimersByTimeAsync(20_000);
+  // The device sleeps: the clock moves on 30 s without a poll.
+  jest.setSystemTime(Date.now() + 30_000);
+  await jest.advanceTimersByTimeAsync(10_000);
+  tracking.stopCheckingOffsets();
+  dispatch(playbackSuspended(), startBackground());
+  await settle();
+  expect(totals()[RECORDING]?.heard).toBe(30);
+});
+
+test('listening to ten verses sends one batch with the seconds heard so far', async () => {
+  const audio = await audioStore(undefined, [telemetrySaga]);
+  harness = audio;
+  await audio.open('John.1.1');
+  audio.store.dispatch(playbackResumed());
+  await audio.advance(9 * VERSE_SECONDS * 1000 + 50);
+  expect(audio.store.getState().bible.currentOsis).toBe('John.1.10');
+  // The start-up load and the pick showed John 1:1 twice, so the tenth verse shown was John 1:9,
+  // reached after eight verses heard.
+  expect(records()).toEqual([
+    expect.objectContaining({
+      audio_id: RECORDING,
+      verses_seen: 10,
+      duration_heard: 8 * VERSE_SECONDS,
+    }),
+  ]);
+});
