@@ -24,7 +24,8 @@ export class PortInUseError extends Error {
 }
 
 interface FetchHandler {
-  fetch(request: Request): Response | Promise<Response>;
+  /** `env` carries Node's request and response, which tell who is calling. */
+  fetch(request: Request, env: unknown): Response | Promise<Response>;
 }
 
 /**
@@ -32,7 +33,11 @@ interface FetchHandler {
  * from another machine. Port 0 picks a free port (tests).
  */
 export function listen(name: string, port: number, app: FetchHandler): Promise<RunningService> {
-  return serve(name, port, createServer(getRequestListener((request) => app.fetch(request))));
+  return serve(
+    name,
+    port,
+    createServer(getRequestListener((request, env) => app.fetch(request, env))),
+  );
 }
 
 /** Starts `server` on 127.0.0.1 only, for servers that handle Node's requests themselves. */

@@ -3,12 +3,13 @@ import { localPorts } from '../src/config/settings';
 import { startAudioHosts } from './audioHost';
 import { buildWeb, distDir } from './buildWeb';
 import { createCollector } from './collector';
+import { createDataStream } from './dataStream';
 import { assertPortsFree, listen, type RunningService } from './listen';
 import { createStaticSite } from './staticSite';
 import { createWebSite } from './webSite';
 
 export interface StackOptions {
-  /** Lets browser tests switch network faults on in the audio hosts. */
+  /** Lets browser tests switch faults on in the audio hosts and the data stream, and read what it received. */
   faultApi?: boolean;
 }
 
@@ -36,6 +37,13 @@ export async function startStack({ faultApi = false }: StackOptions = {}): Promi
     async () => [await listen('app', localPorts.app, createStaticSite(distDir))],
     async () => [await listen('collector', localPorts.collector, createCollector())],
     async () => [await listen('web site', localPorts.webSite, createWebSite())],
+    async () => [
+      await listen(
+        'data stream',
+        localPorts.dataStream,
+        createDataStream({ testHooks: faultApi }).app,
+      ),
+    ],
     async () => {
       const { stream, file } = await startAudioHosts({ contentDir: audioDir, faultApi });
       return [stream, file];

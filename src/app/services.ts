@@ -65,7 +65,9 @@ export function createServices(): Services {
     databaseStorage: createDatabaseStorage(shippedDatabases),
     databaseKv: keyValueStore,
     watchAppState,
-    putRecordBatch: firehosePutRecordBatch(settings.dataStream, installRandomValues),
+    putRecordBatch: firehosePutRecordBatch(settings.dataStream, {
+      beforeLoad: installRandomValues,
+    }),
     newId: uniqueId,
   });
 }

@@ -12,15 +12,21 @@ export interface DataStreamSettings {
  * app's script, so it is loaded on the first send rather than at start-up; a failed load is tried
  * again at the next send.
  */
+type FirehoseModule = typeof import('@aws-sdk/client-firehose');
+
 export function firehosePutRecordBatch(
   { endpoint, region, accessKeyId, secretAccessKey }: DataStreamSettings,
-  beforeLoad: () => void = () => undefined,
+  {
+    beforeLoad = () => undefined,
+    // Node's test runner has no dynamic import; its tests hand in the module they imported.
+    loadClient = () => import('@aws-sdk/client-firehose'),
+  }: { beforeLoad?: () => void; loadClient?: () => Promise<FirehoseModule> } = {},
 ): PutRecordBatch {
   let loading: ReturnType<typeof load> | undefined;
 
   async function load() {
     beforeLoad();
-    const { FirehoseClient, PutRecordBatchCommand } = await import('@aws-sdk/client-firehose');
+    const { FirehoseClient, PutRecordBatchCommand } = await loadClient();
     const client = new FirehoseClient({
       // Empty: the service's own address for the region.
       endpoint: endpoint || undefined,

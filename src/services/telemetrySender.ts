@@ -1,5 +1,6 @@
 import type { DeviceInfo } from '../platform/deviceInfo';
-import { hasCounts, type TelemetryState } from '../state/telemetry';
+import { hasCounts } from '../state/accumulator';
+import type { TelemetryState } from '../state/telemetry';
 
 /** One record's outcome in a batch reply: an id when stored, an error code when refused. */
 export interface RecordResult {

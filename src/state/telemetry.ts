@@ -16,19 +16,8 @@ import {
 } from '../actions';
 import { deviceInfo } from '../platform/deviceInfo';
 import { uniqueId } from '../platform/uniqueId';
+import { hasCounts, type Accumulator, type Accumulators } from './accumulator';
 import { storedSlice, storedText } from './stored';
-
-/** What has been heard and seen of one recording and not sent yet; times in whole seconds. */
-export interface Accumulator {
-  /** When the listening stretch under way began. */
-  start?: number;
-  duration?: number;
-  verses?: number;
-  /** Whether the recording is downloaded; kept, never sent. */
-  online?: boolean;
-}
-
-export type Accumulators = Readonly<Record<string, Accumulator>>;
 
 export interface TelemetryState {
   platform: string;
@@ -65,10 +54,6 @@ export const initialTelemetryState: TelemetryState = {
   lastEvent: null,
   error: null,
 };
-
-/** Whether an accumulator holds anything a record would report. */
-export const hasCounts = ({ duration, verses }: Accumulator): boolean =>
-  Boolean(duration) || Boolean(verses);
 
 const describe = (error: unknown): string =>
   error instanceof Error ? `${error.name}: ${error.message}` : String(error);

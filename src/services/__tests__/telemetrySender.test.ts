@@ -1,4 +1,5 @@
-import { initialTelemetryState, type Accumulators } from '../../state/telemetry';
+import type { Accumulators } from '../../state/accumulator';
+import { initialTelemetryState } from '../../state/telemetry';
 import { FakeDataStream } from '../../../test/support/fakeDataStream';
 import {
   createTelemetrySender,
