@@ -117,6 +117,7 @@ describe('the sender through the real client', () => {
   test('a signed batch is accepted, decoded, and written as newline-delimited JSON', async () => {
     await start();
     expect(await sender().postUsage(usage())).toEqual({ sent: 2, failed: [] });
+    expect(stream.received().every((r) => r.accepted)).toBe(true);
     expect(stream.received().map((r) => r.json)).toEqual([
       expect.objectContaining({ audio_id: 'kjv-aurora', duration_heard: 120, verses_seen: 10 }),
       expect.objectContaining({ audio_id: 'asv-harbor', duration_heard: 0, verses_seen: 2 }),
@@ -153,9 +154,14 @@ describe('the sender through the real client', () => {
     expect(await scoped.postUsage(usage())).toEqual({ sent: 2, failed: [] });
     const kept = (await (
       await fetch(`${server.url}/__records`, { headers: { [faultScopeHeader]: 'test-2' } })
-    ).json()) as { json: { audio_id: string } }[];
-    expect(kept.map((r) => r.json.audio_id)).toEqual(['asv-harbor', 'kjv-aurora', 'asv-harbor']);
-    expect(stream.received()).toHaveLength(5);
+    ).json()) as { accepted: boolean; json: { audio_id: string } }[];
+    expect(kept.map((r) => [r.json.audio_id, r.accepted])).toEqual([
+      ['kjv-aurora', false],
+      ['asv-harbor', true],
+      ['kjv-aurora', true],
+      ['asv-harbor', true],
+    ]);
+    expect(stream.received()).toHaveLength(6);
   });
 
   test('a failing call is retried by the client, so two 5xx replies still deliver', async () => {

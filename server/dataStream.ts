@@ -27,12 +27,15 @@ const KEPT_RECORDS = 10_000;
 
 export const defaultOutDir = path.resolve(__dirname, '../.cache/data-stream');
 
-/** A record the stand-in accepted, decoded. */
+/** A record of a well-formed, signed call, decoded. */
 export interface ReceivedRecord {
   /** The fault scope of the call that brought it; null for calls that name none. */
   scope: string | null;
   stream: string;
-  recordId: string;
+  /** False when a test's fault refused it; only accepted records are stored. */
+  accepted: boolean;
+  /** The id the reply gave it; null when refused. */
+  recordId: string | null;
   /** The record's data as text. */
   data: string;
   /** The data parsed as JSON, null when it is not JSON. */
@@ -432,6 +435,18 @@ export function createDataStream({
         );
       }
       const { fail, refuse } = takeFault(scope, batch.records.length);
+      const keep = (record: Batch['records'][number], recordId: string | null) => {
+        received.push({
+          scope,
+          stream: batch.stream,
+          accepted: recordId !== null,
+          recordId,
+          ...record,
+        });
+        if (received.length > KEPT_RECORDS) received.shift();
+      };
+      // A test sees what its fault refused, to tell a failed send from one never made.
+      if (fail) for (const record of batch.records) keep(record, null);
       if (fail === 'throttle') throw new ServiceError('ThrottlingException', 400, 'Rate exceeded');
       if (fail)
         throw new ServiceError(
@@ -442,11 +457,11 @@ export function createDataStream({
 
       const results = batch.records.map((record, i) => {
         if (i < refuse) {
+          keep(record, null);
           return { ErrorCode: 'ServiceUnavailableException', ErrorMessage: 'Slow down.' };
         }
         const recordId = randomUUID().replace(/-/g, '');
-        received.push({ scope, stream: batch.stream, recordId, ...record });
-        if (received.length > KEPT_RECORDS) received.shift();
+        keep(record, recordId);
         return { RecordId: recordId };
       });
       const accepted = batch.records.slice(refuse);
