@@ -20,8 +20,10 @@ const transfers = (page: import('@playwright/test').Page) =>
 test('the app arrives compressed with strong validators, and a reload takes the bundle from the cache', async ({
   page,
 }) => {
+  // The entry bundle; the runtime and shared chunks beside it are small, and the lazy chunks
+  // (also named index-*) load only later.
   const bundleResponse = page.waitForResponse((response) =>
-    /\/_expo\/static\/js\/web\/.*\.js$/.test(response.url()),
+    /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(response.url()),
   );
   const index = await page.goto('/');
   await expect(page.getByTestId('root-screen')).toBeVisible();
