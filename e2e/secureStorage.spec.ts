@@ -63,3 +63,67 @@ test('a credential from an old plain record moves to secure storage and survives
   }
   expect((await plainStore(page)).join('\n')).not.toContain(TOKEN);
 });
+
+test.describe('a secure store that cannot be used as it is', () => {
+  const breakages = [
+    [
+      'a master key that is no key',
+      async () => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open('lumenor-secure');
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('keys', 'readwrite');
+          tx.objectStore('keys').put('not a key', 'master');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+      },
+    ],
+    [
+      'its values store missing',
+      async () => {
+        await new Promise<void>((resolve, reject) => {
+          const req = indexedDB.deleteDatabase('lumenor-secure');
+          req.onsuccess = () => resolve();
+          req.onerror = () => reject(req.error);
+        });
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open('lumenor-secure', 1);
+          req.onupgradeneeded = () => req.result.createObjectStore('keys');
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        db.close();
+      },
+    ],
+  ] as const;
+
+  for (const [name, breakIt] of breakages) {
+    test(`with ${name}, an old plain login token still moves to secure storage`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.getByTestId('root-screen')).toBeVisible();
+      await page.evaluate(breakIt);
+      await page.evaluate(
+        ({ key, token }) =>
+          localStorage.setItem(
+            key,
+            JSON.stringify({ userId: 7, user: 'reader@example.org', loginToken: token }),
+          ),
+        { key: AUTH_KEY, token: TOKEN },
+      );
+      await page.reload();
+      await expect.poll(() => plainStore(page)).not.toContainEqual(expect.stringContaining(TOKEN));
+      await expect.poll(async () => (await openSealed(page, 'auth.loginToken'))?.plain).toBe(TOKEN);
+      await page.reload();
+      await expect(page.getByTestId('root-screen')).toBeVisible();
+      expect((await plainStore(page)).join('\n')).not.toContain(TOKEN);
+      expect((await openSealed(page, 'auth.loginToken'))?.plain).toBe(TOKEN);
+    });
+  }
+});

@@ -211,16 +211,31 @@ describe('faults', () => {
     expect(finished).toEqual(['prompt', 'delayed']);
   });
 
+  const json = { 'content-type': 'application/json' };
+
   test('the admin API sets, reports and clears faults', async () => {
     const admin = `${hosts.file.url}/__faults`;
-    const set = await fetch(admin, { method: 'POST', body: JSON.stringify({ failNext: 1 }) });
+    const post = (body: string) => fetch(admin, { method: 'POST', headers: json, body });
+    const set = await post(JSON.stringify({ failNext: 1 }));
     expect(await set.json()).toEqual({ failNext: 1 });
     expect((await fetch(`${hosts.file.url}${manifestPath}`)).status).toBe(503);
     expect((await fetch(`${hosts.file.url}${manifestPath}`)).status).toBe(200);
-    expect((await fetch(admin, { method: 'POST', body: '{"failNext":-1}' })).status).toBe(400);
-    await fetch(admin, { method: 'POST', body: JSON.stringify({ delayMs: 5 }) });
+    expect((await post('{"failNext":-1}')).status).toBe(400);
+    await post(JSON.stringify({ delayMs: 5 }));
     expect(await (await fetch(admin, { method: 'DELETE' })).json()).toEqual({});
     expect(hosts.faults.file.get()).toEqual({});
+  });
+
+  test.each([
+    ['a text/plain body, as a no-cors page sends', {}, '{"failNext":1}', 415],
+    ['a post from a page', { ...json, origin: 'http://127.0.0.1:8086' }, '{"failNext":1}', 403],
+    ['a body over 4 KB', json, JSON.stringify({ failNext: 1, pad: 'x'.repeat(5000) }), 413],
+    ['a delay longer than a timer can wait', json, JSON.stringify({ delayMs: 2 ** 31 }), 400],
+    ['a delay of 1e308', json, '{"delayMs":1e308}', 400],
+  ])('%s is refused and switches nothing', async (_, headers, body, status) => {
+    const response = await fetch(`${hosts.stream.url}/__faults`, { method: 'POST', headers, body });
+    expect(response.status).toBe(status);
+    expect(hosts.faults.stream.get()).toEqual({});
   });
 
   test('a fault reaches only the host it was set on and the scope that set it', async () => {
@@ -229,7 +244,7 @@ describe('faults', () => {
       fetch(`${origin}/__faults`, {
         method: 'POST',
         body: JSON.stringify({ failNext: 5 }),
-        ...scoped(scope),
+        headers: { ...json, [faultScopeHeader]: scope },
       });
     await post(hosts.file.url, 'test-a');
     await post(hosts.stream.url, 'test-b');

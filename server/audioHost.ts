@@ -126,6 +126,10 @@ function requestScope(request: IncomingMessage): string | undefined | null {
   return typeof value === 'string' && scopePattern.test(value) ? value : null;
 }
 
+/** The longest delay a Node timer keeps; a longer one fires at once. */
+const MAX_DELAY_MS = 2 ** 31 - 1;
+const MAX_FAULTS_BODY_BYTES = 4096;
+
 function parseFaults(body: string): AudioHostFaults | null {
   let value: unknown;
   try {
@@ -138,24 +142,34 @@ function parseFaults(body: string): AudioHostFaults | null {
   for (const key of ['delayMs', 'failNext', 'cutAfterBytes'] as const) {
     const field = (value as Record<string, unknown>)[key];
     if (field === undefined) continue;
-    if (typeof field !== 'number' || !Number.isInteger(field) || field < 0) return null;
+    if (typeof field !== 'number' || !Number.isSafeInteger(field) || field < 0) return null;
+    if (key === 'delayMs' && field > MAX_DELAY_MS) return null;
     faults[key] = field;
   }
   return faults;
 }
 
-function readBody(request: IncomingMessage, limit = 4096): Promise<string> {
+/**
+ * The request's body as text, or null when it is longer than `limit` bytes. A longer body is read
+ * to its end and dropped, so the client gets its answer rather than a reset connection.
+ */
+function readBody(request: IncomingMessage, limit: number): Promise<string | null> {
   return new Promise((resolve, reject) => {
-    let body = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => {
-      body += chunk;
-      if (body.length > limit) request.destroy(new Error('body too large'));
+    const chunks: Buffer[] = [];
+    let length = 0;
+    request.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length <= limit) chunks.push(chunk);
     });
-    request.on('end', () => resolve(body));
+    request.on('end', () =>
+      resolve(length > limit ? null : Buffer.concat(chunks).toString('utf8')),
+    );
     request.on('error', reject);
   });
 }
+
+const isJsonType = (contentType: string | undefined) =>
+  contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
 
 function sendText(
   response: ServerResponse,
@@ -182,6 +196,9 @@ async function handleFaultApi(
   faults: FaultSwitch,
 ) {
   if (!isLoopback(request.socket.remoteAddress)) return sendText(response, 403, 'Forbidden');
+  // Tests switch faults from outside any page. A page of any origin could post a text/plain body
+  // with `mode: "no-cors"`, which needs no preflight; browsers always name the page's origin.
+  if (request.headers.origin !== undefined) return sendText(response, 403, 'Forbidden');
   const scope = requestScope(request);
   if (scope === null) return sendText(response, 400, `Malformed ${faultScopeHeader}`);
   if (request.method === 'GET') return sendJson(response, 200, faults.get(scope));
@@ -191,12 +208,19 @@ async function handleFaultApi(
   }
   if (request.method !== 'POST')
     return sendText(response, 405, 'Method Not Allowed', { Allow: 'GET, POST, DELETE' });
-  const parsed = parseFaults(await readBody(request));
+  if (!isJsonType(request.headers['content-type'])) {
+    return sendText(response, 415, 'Expected application/json');
+  }
+  const body = await readBody(request, MAX_FAULTS_BODY_BYTES);
+  if (body === null) {
+    return sendText(response, 413, `Expected at most ${MAX_FAULTS_BODY_BYTES} bytes`);
+  }
+  const parsed = parseFaults(body);
   if (!parsed)
     return sendText(
       response,
       400,
-      'Expected {"delayMs"?, "failNext"?, "cutAfterBytes"?} as whole numbers',
+      `Expected {"delayMs"?, "failNext"?, "cutAfterBytes"?} as whole numbers, delayMs at most ${MAX_DELAY_MS}`,
     );
   faults.set(parsed, scope);
   return sendJson(response, 200, faults.get(scope));

@@ -6,6 +6,7 @@ import { localPorts } from '../src/config/settings';
 
 /** A crash as the app's crash reporter sends it. */
 export interface CrashRecord {
+  name: string;
   message: string;
   stack: string;
   kind: 'error' | 'unhandledrejection';
@@ -20,6 +21,10 @@ export interface CollectorOptions {
   maxBodyBytes?: number;
   /** Origins allowed to post from a browser. */
   origins?: string[];
+  /** Deepest nesting of lists and records an event may have. */
+  maxDepth?: number;
+  /** Most bytes of records one page of `GET /events` or `GET /crashes` holds. */
+  maxPageBytes?: number;
 }
 
 const crashKinds = new Set(['error', 'unhandledrejection']);
@@ -28,7 +33,7 @@ function isCrashRecord(value: unknown): value is CrashRecord {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
   return (
-    ['message', 'stack', 'platform', 'appVersion', 'time'].every(
+    ['name', 'message', 'stack', 'platform', 'appVersion', 'time'].every(
       (field) => typeof record[field] === 'string',
     ) && crashKinds.has(String(record.kind))
   );
@@ -36,6 +41,7 @@ function isCrashRecord(value: unknown): value is CrashRecord {
 
 /** Keeps only the fields of a crash, so nothing else a client sends is ever stored. */
 function crashFields({
+  name,
   message,
   stack,
   kind,
@@ -43,31 +49,82 @@ function crashFields({
   appVersion,
   time,
 }: CrashRecord): CrashRecord {
-  return { message, stack, kind, platform, appVersion, time };
+  return { name, message, stack, kind, platform, appVersion, time };
 }
 
+/** Records in arrival order, each with its sequence number; the oldest go beyond `limit`. */
 class BoundedList<T> {
-  private readonly items: T[] = [];
+  private readonly items: { seq: number; item: T; bytes: number }[] = [];
+  private nextSeq = 0;
 
   constructor(private readonly limit: number) {}
 
   add(item: T) {
-    this.items.push(item);
+    this.items.push({ seq: this.nextSeq, item, bytes: JSON.stringify(item).length });
+    this.nextSeq += 1;
     if (this.items.length > this.limit) this.items.splice(0, this.items.length - this.limit);
   }
 
-  all(): readonly T[] {
-    return this.items;
+  /**
+   * The records from sequence number `from` on, oldest first, as many as fit in `maxBytes` (at
+   * least one), and where the next page starts when some are left.
+   */
+  page(from: number, maxBytes: number): { items: T[]; next: number | null } {
+    const start = this.items.findIndex((entry) => entry.seq >= from);
+    if (start < 0) return { items: [], next: null };
+    const items: T[] = [];
+    let bytes = 0;
+    for (let i = start; i < this.items.length; i += 1) {
+      const entry = this.items[i]!;
+      if (items.length > 0 && bytes + entry.bytes > maxBytes) return { items, next: entry.seq };
+      items.push(entry.item);
+      bytes += entry.bytes;
+    }
+    return { items, next: null };
   }
 }
 
-async function jsonBody(request: Request): Promise<unknown> {
+/**
+ * How deeply lists and records nest in a JSON text, counted without parsing it, so a body nested
+ * thousands deep is refused before anything recurses through it.
+ */
+export function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text[i];
+    if (inString) {
+      if (char === '\\') i += 1;
+      else if (char === '"') inString = false;
+    } else if (char === '"') {
+      inString = true;
+    } else if (char === '{' || char === '[') {
+      depth += 1;
+      deepest = Math.max(deepest, depth);
+    } else if (char === '}' || char === ']') {
+      depth -= 1;
+    }
+  }
+  return deepest;
+}
+
+const isJsonType = (contentType: string | undefined) =>
+  contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+
+/** The parsed body, or undefined when it is no JSON or nests deeper than `maxDepth`. */
+async function jsonBody(request: Request, maxDepth: number): Promise<unknown> {
+  const text = await request.text();
+  if (nestingDepth(text) > maxDepth) return undefined;
   try {
-    return await request.json();
+    return JSON.parse(text) as unknown;
   } catch {
     return undefined;
   }
 }
+
+/** Where the next page starts, as a `Link` header of the same path. */
+const nextLink = (path: string, next: number) => `<${path}?from=${next}>; rel="next"`;
 
 /**
  * The local stand-in for the analytics and crash collection services: it keeps what it receives in
@@ -77,6 +134,8 @@ export function createCollector({
   maxRecords = 1000,
   maxBodyBytes = 64 * 1024,
   origins = [`http://127.0.0.1:${localPorts.app}`],
+  maxDepth = 32,
+  maxPageBytes = 1024 * 1024,
 }: CollectorOptions = {}): Hono {
   const crashes = new BoundedList<CrashRecord>(maxRecords);
   const events = new BoundedList<unknown>(maxRecords);
@@ -96,21 +155,50 @@ export function createCollector({
     bodyLimit({ maxSize: maxBodyBytes, onError: (c) => c.json({ error: 'body too large' }, 413) }),
   );
 
+  // A page of another local origin can post with `mode: "no-cors"` and a text/plain body, which
+  // needs no preflight: only JSON from the app's own origins is taken. Phones and tools send no
+  // Origin at all, and no page can post without one.
+  app.post('*', async (c, next) => {
+    const origin = c.req.header('origin');
+    if (origin !== undefined && !origins.includes(origin)) {
+      return c.json({ error: 'origin not allowed' }, 403);
+    }
+    if (!isJsonType(c.req.header('content-type'))) {
+      return c.json({ error: 'expected application/json' }, 415);
+    }
+    return next();
+  });
+
   app.post('/crashes', async (c) => {
-    const body = await jsonBody(c.req.raw);
+    const body = await jsonBody(c.req.raw, maxDepth);
     if (!isCrashRecord(body)) return c.json({ error: 'not a crash record' }, 400);
     crashes.add(crashFields(body));
     return c.body(null, 204);
   });
-  app.get('/crashes', (c) => c.json(crashes.all()));
 
   app.post('/events', async (c) => {
-    const body = await jsonBody(c.req.raw);
-    if (body === undefined) return c.json({ error: 'not JSON' }, 400);
+    const body = await jsonBody(c.req.raw, maxDepth);
+    if (body === undefined)
+      return c.json({ error: `not JSON nested at most ${maxDepth} deep` }, 400);
     events.add(body);
     return c.body(null, 204);
   });
-  app.get('/events', (c) => c.json(events.all()));
+
+  // Pages of at most `maxPageBytes`, oldest first; `Link` names the next one.
+  for (const [path, list] of [
+    ['/crashes', crashes],
+    ['/events', events],
+  ] as const) {
+    app.get(path, (c) => {
+      const from = Number(c.req.query('from') ?? '0');
+      if (!Number.isSafeInteger(from) || from < 0) {
+        return c.json({ error: 'from must be a whole number' }, 400);
+      }
+      const { items, next } = list.page(from, maxPageBytes);
+      if (next !== null) c.header('link', nextLink(path, next));
+      return c.json(items);
+    });
+  }
 
   return app;
 }

@@ -36,8 +36,22 @@ export function listen(name: string, port: number, app: FetchHandler): Promise<R
   return serve(
     name,
     port,
-    createServer(getRequestListener((request, env) => app.fetch(request, env))),
+    createServer(getRequestListener((request, env) => answer(app, request, env))),
   );
+}
+
+/**
+ * The app's answer; a HEAD is answered as its GET would be, with the length of the body it leaves
+ * out. hono runs a HEAD as its GET and drops the body without saying how long it was.
+ */
+async function answer(app: FetchHandler, request: Request, env: unknown): Promise<Response> {
+  if (request.method !== 'HEAD') return app.fetch(request, env);
+  const full = await app.fetch(new Request(request, { method: 'GET' }), env);
+  const headers = new Headers(full.headers);
+  if (full.body !== null && !headers.has('content-length')) {
+    headers.set('content-length', String((await full.arrayBuffer()).byteLength));
+  }
+  return new Response(null, { status: full.status, statusText: full.statusText, headers });
 }
 
 /** Starts `server` on 127.0.0.1 only, for servers that handle Node's requests themselves. */

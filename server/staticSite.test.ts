@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -36,6 +36,10 @@ beforeAll(async () => {
   await writeFile(bundleFile, bundle);
   await writeFile(`${bundleFile}.br`, brotliCompressSync(bundle));
   await writeFile(`${bundleFile}.gz`, gzipSync(bundle));
+  // Links out of the site, and one that stays inside it.
+  await symlink(path.join(dir, 'secret.txt'), path.join(dir, 'dist', 'leak.txt'));
+  await symlink(dir, path.join(dir, 'dist', 'assets', 'outside'));
+  await symlink(path.join(dir, 'dist', 'index.html'), path.join(dir, 'dist', 'home.html'));
   site = await listen('app', 0, createStaticSite(path.join(dir, 'dist')));
 });
 
@@ -204,4 +208,43 @@ test('a file without compressed copies varies on nothing', async () => {
   const response = await rawGet('/assets/images/logo.png', { 'accept-encoding': 'br' });
   expect(response.headers['content-encoding']).toBeUndefined();
   expect(response.headers.vary).toBeUndefined();
+});
+
+test.each([
+  ['/leak.txt', 404],
+  ['/assets/outside/secret.txt', 404],
+  // A path without an extension that names no file is a client route.
+  ['/assets/outside', 200],
+  ['/home.html', 200],
+])('a symbolic link: %s is answered %i, never with what lies outside', async (rawPath, status) => {
+  const { status: answered, body } = await rawGet(rawPath);
+  expect(body).not.toContain('outside the site');
+  expect(answered).toBe(status);
+});
+
+test.each([
+  ['/', {}],
+  [`/${bundlePath}`, { 'accept-encoding': 'br' }],
+  [`/${bundlePath}`, { range: 'bytes=0-3' }],
+  ['/missing.js', {}],
+])('HEAD %s names the length its GET sends, and sends nothing', async (rawPath, headers) => {
+  const get = await rawGet(rawPath, headers);
+  const head = await new Promise<RawResponse>((resolve, reject) => {
+    const req = request(`${site.url}${rawPath}`, { method: 'HEAD', headers }, (res) => {
+      res.resume();
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          bytes: Buffer.alloc(0),
+          body: '',
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+  expect(head.status).toBe(get.status);
+  expect(head.headers['content-length']).toBe(String(get.bytes.length));
+  expect(head.headers['content-type']).toBe(get.headers['content-type']);
 });

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { open, readFile, stat } from 'node:fs/promises';
+import { open, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { acceptedCodings, codingSuffixes, EtagCache, etagMatches, parseRange } from './httpFiles';
@@ -54,31 +54,43 @@ function resolveInside(root: string, requestPath: string): string | null {
   return file.startsWith(root + path.sep) ? file : null;
 }
 
-async function regularFile(file: string | null) {
+/**
+ * The file with its details when it is a regular file inside `realRoot` (the site root with its
+ * links resolved). A symbolic link is followed only as far as the root: one that leads out of it
+ * names nothing.
+ */
+async function regularFile(realRoot: string, file: string | null) {
   if (file === null) return null;
   try {
-    const info = await stat(file);
-    return info.isFile() ? { file, info } : null;
+    const real = await realpath(file);
+    if (!real.startsWith(realRoot + path.sep)) return null;
+    const info = await stat(real);
+    return info.isFile() ? { file: real, info } : null;
   } catch {
     return null;
   }
 }
 
 /** The stored copy to send: the file itself, or its precompressed sibling the client accepts. */
-async function representation(file: string, acceptEncoding: string | undefined, ranged: boolean) {
+async function representation(
+  realRoot: string,
+  file: string,
+  acceptEncoding: string | undefined,
+  ranged: boolean,
+) {
   // A range names bytes of the file itself (browsers ask for ranges with identity anyway).
   if (!ranged) {
     for (const coding of acceptedCodings(acceptEncoding)) {
-      const encoded = await regularFile(`${file}${codingSuffixes[coding]}`);
+      const encoded = await regularFile(realRoot, `${file}${codingSuffixes[coding]}`);
       if (encoded) return { ...encoded, coding };
     }
   }
   return null;
 }
 
-async function hasEncodedCopy(file: string) {
+async function hasEncodedCopy(realRoot: string, file: string) {
   const copies = await Promise.all(
-    Object.values(codingSuffixes).map((suffix) => regularFile(`${file}${suffix}`)),
+    Object.values(codingSuffixes).map((suffix) => regularFile(realRoot, `${file}${suffix}`)),
   );
   return copies.some(Boolean);
 }
@@ -107,15 +119,19 @@ export function createStaticSite(root: string): Hono {
   const app = new Hono();
 
   app.get('*', async (c) => {
+    const inside = await realpath(siteRoot).catch(() => siteRoot);
     const requestPath = new URL(c.req.url).pathname;
     const wanted = requestPath === '/' ? indexFile : resolveInside(siteRoot, requestPath);
     const found =
-      (await regularFile(wanted)) ??
-      (wanted !== null && path.extname(wanted) === '' ? await regularFile(indexFile) : null);
+      (await regularFile(inside, wanted)) ??
+      (wanted !== null && path.extname(wanted) === ''
+        ? await regularFile(inside, indexFile)
+        : null);
     if (found === null) return c.text('Not found', 404);
 
     const rangeHeader = c.req.header('range');
     const encoded = await representation(
+      inside,
       found.file,
       c.req.header('accept-encoding'),
       !!rangeHeader,
@@ -133,7 +149,7 @@ export function createStaticSite(root: string): Hono {
     };
     if (encoded) headers['content-encoding'] = encoded.coding;
     // Caches must keep the copies apart even when this client took the plain one.
-    if (encoded || (await hasEncodedCopy(found.file))) headers.vary = 'Accept-Encoding';
+    if (encoded || (await hasEncodedCopy(inside, found.file))) headers.vary = 'Accept-Encoding';
     if (etagMatches(c.req.header('if-none-match'), etag)) return c.body(null, 304, headers);
 
     const size = sent.info.size;

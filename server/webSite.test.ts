@@ -8,6 +8,10 @@ describe('the web site', () => {
     ['/publishers/lumenor-studio', 200, 'Lumenor Studio'],
     ['/publishers/open-voices', 200, 'Open Voices'],
     ['/publishers/unknown', 404, ''],
+    ['/publishers/__proto__', 404, ''],
+    ['/publishers/constructor', 404, ''],
+    ['/publishers/toString', 404, ''],
+    ['/publishers/hasOwnProperty', 404, ''],
   ])('answers %s with %i', async (path, status, title) => {
     const response = await site.request(path);
     expect(response.status).toBe(status);

@@ -95,8 +95,10 @@ async function joinCredentials(
         held.set(field, plain);
         leaked = true;
       } catch (error) {
-        // Keep the plain copy until secure storage takes it, so the login is not lost.
+        // The plain copy goes all the same: the state keeps the credential for this run and the
+        // next write offers it to secure storage again; at worst the listener logs in again.
         reportFailure('moving a stored credential', error);
+        leaked = true;
       }
     }
   }
@@ -147,7 +149,9 @@ export function startPersistence(
     inFlight.add(slice);
     try {
       if (slice === 'auth') {
+        // The plain record first: it must lose a credential even when secure storage refuses one.
         const { plain, credentials } = splitCredentials(value);
+        await kv.setItem(storageKey(slice), JSON.stringify(plain));
         for (const [field, credential] of credentials) {
           if (secureWritten.get(field) === credential) continue;
           const key = credentialKey(field);
@@ -156,7 +160,6 @@ export function startPersistence(
             : secure.removeItem(key));
           secureWritten.set(field, credential);
         }
-        await kv.setItem(storageKey(slice), JSON.stringify(plain));
       } else {
         await kv.setItem(storageKey(slice), JSON.stringify(value));
       }

@@ -7,19 +7,34 @@ export type CrashKind = 'error' | 'unhandledrejection';
 const maxReportsPerRun = 20;
 const maxTextLength = 8 * 1024;
 
-function describe(reason: unknown): { message: string; stack: string } {
-  if (reason instanceof Error) return { message: reason.message, stack: reason.stack ?? '' };
-  if (typeof reason === 'string') return { message: reason, stack: '' };
-  try {
-    return { message: JSON.stringify(reason) ?? String(reason), stack: '' };
-  } catch {
-    return { message: String(reason), stack: '' };
+interface Description {
+  name: string;
+  message: string;
+  stack: string;
+}
+
+/** The type of a thrown value that is no error, e.g. "object (Object)" or "string". */
+function typeOf(reason: unknown): string {
+  if (typeof reason !== 'object' || reason === null)
+    return reason === null ? 'null' : typeof reason;
+  const maker: unknown = Object.getPrototypeOf(reason)?.constructor?.name;
+  return typeof maker === 'string' && maker !== '' ? `object (${maker})` : 'object';
+}
+
+/**
+ * An error's name, message and stack, and of anything else only its type: a rejected record or
+ * text may hold a token, an address or the state, none of which may leave the device.
+ */
+function describe(reason: unknown): Description {
+  if (reason instanceof Error) {
+    return { name: reason.name, message: reason.message, stack: reason.stack ?? '' };
   }
+  return { name: 'NonError', message: `a value that is no error: ${typeOf(reason)}`, stack: '' };
 }
 
 /**
  * Returns the function the platform's crash hooks call. It posts only what identifies the failure
- * (never state, headers or cookies), does not wait for the answer, and never throws: a reporter that
+ * (never state, headers, cookies or a thrown value's contents), does not wait for the answer, and never throws: a reporter that
  * threw would hide the crash it was reporting.
  */
 export function createCrashSender(): (kind: CrashKind, reason: unknown) => void {
@@ -28,8 +43,9 @@ export function createCrashSender(): (kind: CrashKind, reason: unknown) => void 
     if (sent >= maxReportsPerRun) return;
     sent += 1;
     try {
-      const { message, stack } = describe(reason);
+      const { name, message, stack } = describe(reason);
       const body = JSON.stringify({
+        name: name.slice(0, maxTextLength),
         message: message.slice(0, maxTextLength),
         stack: stack.slice(0, maxTextLength),
         kind,

@@ -27,6 +27,7 @@ test('an uncaught error is posted with only its description, then handed on', ()
   expect(init?.credentials).toBe('omit');
   expect(sentBodies()).toEqual([
     {
+      name: 'TypeError',
       message: 'x is undefined',
       stack: error.stack,
       kind: 'error',
@@ -42,7 +43,33 @@ test('a failing collector or an odd thrown value never throws from the handler',
   const circular: Record<string, unknown> = {};
   circular.self = circular;
   expect(() => ErrorUtils.getGlobalHandler()(circular, false)).not.toThrow();
-  expect(sentBodies()[0]).toMatchObject({ message: '[object Object]', stack: '' });
+  expect(sentBodies()[0]).toMatchObject({ name: 'NonError', stack: '' });
+});
+
+class Session {
+  constructor(readonly token: string) {}
+}
+
+test.each([
+  [
+    'a record',
+    { token: 'secret-token', user: 'reader@example.org', state: { bible: {} } },
+    'object (Object)',
+  ],
+  ['a text', 'secret-token reader@example.org', 'string'],
+  ['an instance', new Session('secret-token'), 'object (Session)'],
+  [
+    'a record without a prototype',
+    Object.assign(Object.create(null), { token: 'secret-token' }),
+    'object',
+  ],
+  ['null', null, 'null'],
+  ['a number', 42, 'number'],
+])('%s thrown is sent as its type and nothing of its contents', (_, reason, type) => {
+  ErrorUtils.getGlobalHandler()(reason, false);
+  const [body] = sentBodies();
+  expect(body).toMatchObject({ name: 'NonError', message: `a value that is no error: ${type}` });
+  expect(JSON.stringify(body)).not.toMatch(/secret|reader@|bible/);
 });
 
 test('an error loop stops being reported after a bounded number of posts', () => {

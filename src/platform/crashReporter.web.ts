@@ -7,7 +7,10 @@ import { createCrashSender } from './crashReport';
 export function installCrashReporter(): void {
   const send = createCrashSender();
   // Only script errors reach window in the bubbling phase; failed resource loads do not bubble.
-  window.addEventListener('error', (event) => send('error', event.error ?? event.message));
+  // Without an error object (a script of another origin) the browser's own description stands in.
+  window.addEventListener('error', (event) =>
+    send('error', event.error ?? new Error(event.message)),
+  );
   window.addEventListener('unhandledrejection', (event) =>
     send('unhandledrejection', event.reason),
   );

@@ -346,7 +346,7 @@ describe('credentials', () => {
     expect([...services.secure.data.keys()]).toEqual([]);
   });
 
-  it('keeps a plain loginToken that secure storage refused, until secure storage takes it', async () => {
+  it('drops a plain loginToken that secure storage refused, and offers it again at the next write', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const services = fakeServices();
     const plain = JSON.stringify({ userId: 7, loginToken: 'old-login-secret' });
@@ -354,11 +354,12 @@ describe('credentials', () => {
     const setItem = jest.spyOn(services.secure, 'setItem').mockRejectedValue(new Error('locked'));
     const { store } = recordingStore(services);
     await store.rehydrated;
-    store.dispatch(setAuthError('a change of the auth slice'));
     await writesSettle();
-    expect(services.kv.data.get(storageKey('auth'))).toContain('old-login-secret');
+    expect(services.kv.data.get(storageKey('auth'))).not.toContain('old-login-secret');
+    // This run can still renew the session with it.
+    expect(store.getState().auth.loginToken).toBe('old-login-secret');
     setItem.mockRestore();
-    store.dispatch(setAuthError(null));
+    store.dispatch(setAuthError('a change of the auth slice'));
     await writesSettle();
     expect(services.secure.data.get(credentialKey('loginToken'))).toBe('old-login-secret');
     expect(services.kv.data.get(storageKey('auth'))).not.toContain('old-login-secret');
