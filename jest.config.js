@@ -9,6 +9,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/ios',
       roots: ['<rootDir>/src', '<rootDir>/test'],
+      // The phone-build checks have their own configuration (jest.phone.config.js).
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/phone/'],
       setupFiles: ['<rootDir>/test/support/setup.ts'],
       // The shipped databases are bundled as assets; under jest their requires give asset ids.
       transform: {

@@ -1,0 +1,134 @@
+import { readdir, readFile, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { npx, projectRoot, temporaryFolder } from './support';
+
+const PLATFORMS = ['ios', 'android', 'web'] as const;
+type Platform = (typeof PLATFORMS)[number];
+
+interface Bundle {
+  file: string;
+  /** The modules bundled, as paths from the project root. */
+  modules: Set<string>;
+  /** The npm packages those modules come from. */
+  packages: Set<string>;
+}
+
+const packageOf = (specifier: string) =>
+  specifier
+    .split('/')
+    .slice(0, specifier.startsWith('@') ? 2 : 1)
+    .join('/');
+
+let output = '';
+const bundles = new Map<Platform, Bundle>();
+
+/** Bundles every platform with Metro in one run, as a release build does, with source maps. */
+async function exportAll(): Promise<void> {
+  output = await temporaryFolder('export');
+  const platforms = PLATFORMS.flatMap((platform) => ['--platform', platform]);
+  await npx(['expo', 'export', ...platforms, '--source-maps', '--output-dir', output], projectRoot);
+  for (const platform of PLATFORMS) {
+    const folder = path.join(output, '_expo/static/js', platform);
+    const files = await readdir(folder);
+    const map = files.find((name) => name.endsWith('.map'));
+    if (!map) throw new Error(`no source map for ${platform}`);
+    const { sources } = JSON.parse(await readFile(path.join(folder, map), 'utf8')) as {
+      sources: string[];
+    };
+    const modules = new Set(sources.map((source) => source.replace(/^\//, '')));
+    const packages = new Set(
+      [...modules].flatMap((module) => {
+        const inPackage = /(?:^|\/)node_modules\/(.+)$/.exec(module)?.[1];
+        return inPackage ? [packageOf(inPackage)] : [];
+      }),
+    );
+    bundles.set(platform, {
+      file: path.join(folder, map.replace(/\.map$/, '')),
+      modules,
+      packages,
+    });
+  }
+}
+
+const bundle = (platform: Platform) => {
+  const found = bundles.get(platform);
+  if (!found) throw new Error(`${platform} was not bundled`);
+  return found;
+};
+
+const PLATFORM_FOLDER = 'src/platform';
+
+interface Pair {
+  phone: string;
+  web: string;
+}
+
+/** Each facility written twice, as `x.ts` (phones) and `x.web.ts` (the browser). */
+async function platformPairs(): Promise<Pair[]> {
+  const names = await readdir(path.join(projectRoot, PLATFORM_FOLDER));
+  return names
+    .filter((name) => /\.web\.tsx?$/.test(name))
+    .flatMap((web) => {
+      const phone = names.find((name) => name === web.replace('.web.', '.'));
+      return phone
+        ? [{ phone: `${PLATFORM_FOLDER}/${phone}`, web: `${PLATFORM_FOLDER}/${web}` }]
+        : [];
+    });
+}
+
+/** The npm packages that the given source files import. */
+async function importsOf(files: readonly string[]): Promise<Set<string>> {
+  const sources = await Promise.all(
+    files.map((file) => readFile(path.join(projectRoot, file), 'utf8')),
+  );
+  const specifiers = sources.flatMap((source) =>
+    [...source.matchAll(/(?:from\s+|import\s*\(\s*|require\(\s*)'([^'.][^']*)'/g)].map(
+      ([, specifier = '']) => packageOf(specifier),
+    ),
+  );
+  return new Set(specifiers);
+}
+
+beforeAll(exportAll, 15 * 60_000);
+afterAll(() => rm(output, { recursive: true, force: true }));
+
+test('prints the size of each bundle', async () => {
+  const lines = await Promise.all(
+    PLATFORMS.map(async (platform) => {
+      const { file } = bundle(platform);
+      const bytes = (await stat(file)).size;
+      const gzip = gzipSync(await readFile(file)).length;
+      const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+      return `${platform.padEnd(8)}${path.basename(file).padEnd(56)}${mb(bytes)} (${mb(gzip)} gzip)`;
+    }),
+  );
+  console.log(`Bundle sizes:\n${lines.join('\n')}`);
+  for (const platform of PLATFORMS) expect(bundle(platform).modules.size).toBeGreaterThan(500);
+});
+
+describe.each(PLATFORMS)('the %s bundle', (platform) => {
+  const isWeb = platform === 'web';
+  const ownSide = ({ phone, web }: Pair) => (isWeb ? web : phone);
+  const otherSide = ({ phone, web }: Pair) => (isWeb ? phone : web);
+
+  it(`holds only the ${isWeb ? 'browser' : 'phone'} side of each platform facility`, async () => {
+    const { modules } = bundle(platform);
+    const pairs = await platformPairs();
+    const player = pairs.find(({ phone }) => phone.endsWith('/audioPlayer.ts'));
+    expect(player && modules.has(ownSide(player))).toBe(true);
+    expect(pairs.map(otherSide).filter((file) => modules.has(file))).toEqual([]);
+  });
+});
+
+test('the web bundle holds no package that only the phone side imports', async () => {
+  const pairs = await platformPairs();
+  const [phoneImports, webImports] = await Promise.all([
+    importsOf(pairs.map(({ phone }) => phone)),
+    importsOf(pairs.map(({ web }) => web)),
+  ]);
+  const phoneOnly = [...phoneImports].filter((name) => !webImports.has(name));
+  expect(phoneOnly).toContain('react-native-track-player');
+  expect(phoneOnly.filter((name) => bundle('web').packages.has(name))).toEqual([]);
+});
