@@ -7,4 +7,6 @@ module.exports = {
   roots: ['<rootDir>/test/phone'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['/node_modules/'],
+  // The builds run in beforeAll; the tests only read what they made, but a busy machine is slow.
+  testTimeout: 30_000,
 };

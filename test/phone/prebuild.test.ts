@@ -11,6 +11,7 @@ const TEMPLATE = 'expo-template-bare-minimum';
 const MODULE_NAME = 'LumenorAudio';
 
 let project = '';
+let libraries: string[] = [];
 
 /** Generates both native projects from the app's config, in a copy of what prebuild reads. */
 async function prebuild(): Promise<void> {
@@ -98,7 +99,9 @@ async function documentedPermissions(): Promise<string[]> {
   return [...section.matchAll(/`(android\.permission\.\w+)`/g)].map(([, name = '']) => name);
 }
 
-beforeAll(prebuild, 10 * 60_000);
+beforeAll(async () => {
+  [, libraries] = await Promise.all([prebuild(), libraryManifests()]);
+}, 10 * 60_000);
 afterAll(() => rm(project, { recursive: true, force: true }));
 
 describe('the iOS project', () => {
@@ -133,12 +136,14 @@ describe('the Android project', () => {
 
   it('asks for no permission beyond the README list, once the libraries are merged in', async () => {
     const app = permissionsOf(await xml('android/app/src/main/AndroidManifest.xml'));
-    const libraries = (await libraryManifests()).flatMap((text) =>
+    const fromLibraries = libraries.flatMap((text) =>
       permissionsOf(parseDocument(text, { xmlMode: true })),
     );
     const removed = new Set(app.filter((p) => p.removed).map((p) => p.name));
     const merged = new Set(
-      [...app, ...libraries].filter((p) => !p.removed && !removed.has(p.name)).map((p) => p.name),
+      [...app, ...fromLibraries]
+        .filter((p) => !p.removed && !removed.has(p.name))
+        .map((p) => p.name),
     );
     const documented = await documentedPermissions();
     expect(documented).toContain('android.permission.INTERNET');
