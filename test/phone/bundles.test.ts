@@ -1,4 +1,4 @@
-import { readdir, readFile, rm, stat } from 'node:fs/promises';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -8,7 +8,8 @@ const PLATFORMS = ['ios', 'android', 'web'] as const;
 type Platform = (typeof PLATFORMS)[number];
 
 interface Bundle {
-  file: string;
+  /** The code files: the entry bundle and, on the web, the chunks loaded later. */
+  files: string[];
   /** The modules bundled, as paths from the project root. */
   modules: Set<string>;
   /** The npm packages those modules come from. */
@@ -31,24 +32,25 @@ async function exportAll(): Promise<void> {
   await npx(['expo', 'export', ...platforms, '--source-maps', '--output-dir', output], projectRoot);
   for (const platform of PLATFORMS) {
     const folder = path.join(output, '_expo/static/js', platform);
-    const files = await readdir(folder);
-    const map = files.find((name) => name.endsWith('.map'));
-    if (!map) throw new Error(`no source map for ${platform}`);
-    const { sources } = JSON.parse(await readFile(path.join(folder, map), 'utf8')) as {
-      sources: string[];
-    };
-    const modules = new Set(sources.map((source) => source.replace(/^\//, '')));
+    const maps = (await readdir(folder)).filter((name) => name.endsWith('.map'));
+    if (maps.length === 0) throw new Error(`no source map for ${platform}`);
+    const sources = await Promise.all(
+      maps.map(async (map) => {
+        const parsed = JSON.parse(await readFile(path.join(folder, map), 'utf8')) as {
+          sources: string[];
+        };
+        return parsed.sources;
+      }),
+    );
+    const modules = new Set(sources.flat().map((source) => source.replace(/^\//, '')));
     const packages = new Set(
       [...modules].flatMap((module) => {
         const inPackage = /(?:^|\/)node_modules\/(.+)$/.exec(module)?.[1];
         return inPackage ? [packageOf(inPackage)] : [];
       }),
     );
-    bundles.set(platform, {
-      file: path.join(folder, map.replace(/\.map$/, '')),
-      modules,
-      packages,
-    });
+    const files = maps.map((map) => path.join(folder, map.replace(/\.map$/, '')));
+    bundles.set(platform, { files, modules, packages });
   }
 }
 
@@ -95,13 +97,16 @@ beforeAll(exportAll, 15 * 60_000);
 afterAll(() => rm(output, { recursive: true, force: true }));
 
 test('prints the size of each bundle', async () => {
+  const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
   const lines = await Promise.all(
     PLATFORMS.map(async (platform) => {
-      const { file } = bundle(platform);
-      const bytes = (await stat(file)).size;
-      const gzip = gzipSync(await readFile(file)).length;
-      const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
-      return `${platform.padEnd(8)}${path.basename(file).padEnd(56)}${mb(bytes)} (${mb(gzip)} gzip)`;
+      const contents = await Promise.all(bundle(platform).files.map((file) => readFile(file)));
+      const [entry = 0, ...later] = contents.map((content) => content.length).sort((a, b) => b - a);
+      const gzip = gzipSync(Buffer.concat(contents)).length;
+      const chunks = later.length
+        ? ` + ${later.length} chunks of ${mb(later.reduce((a, b) => a + b, 0))}`
+        : '';
+      return `${platform.padEnd(8)}${mb(entry)}${chunks} (${mb(gzip)} gzip in all)`;
     }),
   );
   console.log(`Bundle sizes:\n${lines.join('\n')}`);
