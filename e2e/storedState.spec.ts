@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { UNKEPT_TITLE } from '../src/app/persistence';
-import { expect, passageButton, swipe, test, verseText } from './support/fixtures';
+import { chooseOption, expect, passageButton, swipe, test, verseText } from './support/fixtures';
 
 const BIBLE_KEY = '@lumenorState:bible';
 
@@ -106,4 +106,31 @@ test('five swipes and a reload 200 ms later come back on the last verse', async 
   await page.reload();
   await expect(passageButton(page, 'John 1:6')).toBeVisible();
   await expect(verseText(page)).toContainText('John');
+});
+
+test('two tabs keep each other’s changes: the speed from one, the verse from the other', async ({
+  page,
+  context,
+}) => {
+  const other = await context.newPage();
+  for (const tab of [page, other]) await open(tab);
+  await expect(passageButton(other, 'John 1:1')).toBeVisible();
+  await page.getByRole('button', { name: 'Playback speed: 1x' }).click();
+  await chooseOption(page, 'Playback Speed:', '1.5x');
+  await expect(page.getByRole('button', { name: 'Playback speed: 1.5x' })).toBeVisible();
+  const stored = (tab: Page, key: string) =>
+    tab.evaluate((k) => localStorage.getItem(k) ?? '', key);
+  await expect.poll(() => stored(other, '@lumenorState:audio')).toContain('"speed":1.5');
+
+  await cardsAtRest(other);
+  await swipe(other, 330, 60);
+  await expect(passageButton(other, 'John 1:2')).toBeVisible();
+  await expect.poll(() => stored(page, BIBLE_KEY)).toContain('"currentOsis":"John.1.2"');
+  // The swipe's write of the audio slice must not have taken the speed back.
+  await other.close();
+  await page.close();
+  const next = await context.newPage();
+  await open(next);
+  await expect(passageButton(next, 'John 1:2')).toBeVisible();
+  await expect(next.getByRole('button', { name: 'Playback speed: 1.5x' })).toBeVisible();
 });

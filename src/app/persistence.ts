@@ -105,6 +105,9 @@ async function joinCredentials(
   return { auth: auth || leaked ? joined : undefined, leaked, held };
 }
 
+/** Whether two field values are the same: the reducers keep an unchanged field's value as it was. */
+const sameValue = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
 function splitCredentials(slice: unknown): { plain: unknown; credentials: Map<string, unknown> } {
   const credentials = new Map<string, unknown>();
   if (!isRecord(slice)) return { plain: slice, credentials };
@@ -145,14 +148,28 @@ export function startPersistence(
     void alerts.show(UNKEPT_TITLE, UNKEPT_MESSAGE, [{ text: 'OK' }]);
   }
 
+  /**
+   * The record to store: the fields this app changed since its last write, over what storage
+   * holds now. Another tab of the same browser may have written the slice meanwhile, and a field
+   * it changed and this one did not must keep its change.
+   */
+  async function overStored(slice: PersistedSlice, value: unknown): Promise<unknown> {
+    const before = written.get(slice);
+    if (!isRecord(value) || !isRecord(before)) return value;
+    const stored = await readSlice(kv, slice);
+    if (stored === undefined) return value;
+    const changed = Object.entries(value).filter(([field, v]) => !sameValue(v, before[field]));
+    return { ...stored, ...Object.fromEntries(changed) };
+  }
+
   async function writeSlice(slice: PersistedSlice, value: unknown): Promise<void> {
     inFlight.add(slice);
     try {
+      const record = await overStored(slice, value);
       if (slice === 'auth') {
         // The plain record first: it must lose a credential even when secure storage refuses one.
-        const { plain, credentials } = splitCredentials(value);
-        await kv.setItem(storageKey(slice), JSON.stringify(plain));
-        for (const [field, credential] of credentials) {
+        await kv.setItem(storageKey(slice), JSON.stringify(splitCredentials(record).plain));
+        for (const [field, credential] of splitCredentials(value).credentials) {
           if (secureWritten.get(field) === credential) continue;
           const key = credentialKey(field);
           await (typeof credential === 'string'
@@ -161,7 +178,7 @@ export function startPersistence(
           secureWritten.set(field, credential);
         }
       } else {
-        await kv.setItem(storageKey(slice), JSON.stringify(value));
+        await kv.setItem(storageKey(slice), JSON.stringify(record));
       }
       written.set(slice, value);
       failing = false;

@@ -10,6 +10,7 @@ import {
   setAuthError,
   updateAudioVersions,
   updatePickerSelectedBook,
+  updateRepeat,
   updateSpeed,
 } from '../../actions';
 import { everyAction } from '../../flows/effects';
@@ -273,6 +274,22 @@ describe('keeping changes', () => {
     // Only the writes' own promises settle here; the gathering delay never passes.
     await jest.advanceTimersByTimeAsync(0);
     expect(storedRecord(services, 'audio')).toMatchObject({ speed: 2 });
+  });
+
+  it('keeps the fields another tab changed in the same storage', async () => {
+    const first = fakeServices();
+    const second = { ...fakeServices(), kv: first.kv };
+    const tabs = [recordingStore(first).store, recordingStore(second).store];
+    await Promise.all(tabs.map((tab) => tab.rehydrated));
+    tabs[0]!.dispatch(updateSpeed(1.5));
+    await writesSettle();
+    tabs[1]!.dispatch(updateRepeat('verse'));
+    tabs[1]!.dispatch(loadRecordingAndBible('John.3.5', 'ASV', 'asv-harbor'));
+    await writesSettle();
+    tabs[0]!.dispatch(loadRecordingAndBible('John.3.5', 'KJV', 'kjv-lantern'));
+    await writesSettle();
+    expect(storedRecord(first, 'audio')).toMatchObject({ speed: 1.5, repeatMode: 'verse' });
+    expect(storedRecord(first, 'bible')).toMatchObject({ recording: 'kjv-lantern' });
   });
 
   it('goes on when storage refuses every write, and tells the listener once', async () => {
