@@ -51,6 +51,9 @@ export interface Services {
 }
 
 export function createServices(): Services {
+  // Android holds back plain timers while the app is in the background; the player's progress
+  // events do not stop, so they fire whatever is overdue.
+  audioPlayer.onProgress(() => backgroundTimer.catchUp());
   return assembleServices({
     kv: keyValueStore,
     secure: secureStorage,

@@ -1,4 +1,5 @@
 import TrackPlayer, {
+  AndroidAudioContentType,
   AppKilledPlaybackBehavior,
   Capability,
   Event,
@@ -89,7 +90,12 @@ const remoteEvents: RemoteEvents = {
 export const audioPlayer: AudioPlayerService = {
   async setup(options) {
     try {
-      await TrackPlayer.setupPlayer({ autoUpdateMetadata: options.autoUpdateNowPlaying });
+      await TrackPlayer.setupPlayer({
+        autoUpdateMetadata: options.autoUpdateNowPlaying,
+        // A call or another app's audio pauses the narration, and a short interruption resumes it.
+        autoHandleInterruptions: true,
+        androidAudioContentType: AndroidAudioContentType.Speech,
+      });
     } catch (error) {
       // The service outlives the activity on Android, and a reload keeps the native player: that
       // player is ours to use, but it still needs these options.
@@ -107,11 +113,17 @@ export const audioPlayer: AudioPlayerService = {
     });
   },
   onProgress(listener) {
-    const subscription = TrackPlayer.addEventListener(
-      Event.PlaybackProgressUpdated,
-      ({ position, duration }) => listener({ position, duration }),
-    );
-    return () => subscription.remove();
+    const subscriptions = [
+      TrackPlayer.addEventListener(Event.PlaybackProgressUpdated, ({ position, duration }) =>
+        listener({ position, duration }),
+      ),
+      // The end of the one queued track, reported as a last progress at its very end: without it
+      // the end would be seen only when a progress report happened to land in its last 0.1 s.
+      TrackPlayer.addEventListener(Event.PlaybackQueueEnded, ({ position }) => {
+        if (position > 0) listener({ position, duration: position });
+      }),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
   },
   play: () => TrackPlayer.play(),
   pause: () => TrackPlayer.pause(),

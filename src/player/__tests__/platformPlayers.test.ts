@@ -5,10 +5,15 @@ import { createWebAudioPlayer } from '../../platform/audioPlayer.web';
 
 jest.mock('react-native-track-player', () => ({
   __esModule: true,
-  default: { setupPlayer: jest.fn(), updateOptions: jest.fn() },
+  default: {
+    setupPlayer: jest.fn(),
+    updateOptions: jest.fn(),
+    addEventListener: jest.fn(() => ({ remove: jest.fn() })),
+  },
+  AndroidAudioContentType: { Speech: 'speech' },
   AppKilledPlaybackBehavior: { StopPlaybackAndRemoveNotification: 'stop-and-remove' },
   Capability: { Play: 'play', Pause: 'pause', SkipToPrevious: 'previous', SkipToNext: 'next' },
-  Event: { PlaybackProgressUpdated: 'progress' },
+  Event: { PlaybackProgressUpdated: 'progress', PlaybackQueueEnded: 'queue-ended' },
 }));
 
 const OPTIONS: PlayerOptions = {
@@ -43,11 +48,55 @@ describe('the phone player set up', () => {
     );
   });
 
+  it('lets a call or another app interrupt the narration', async () => {
+    setupPlayer.mockResolvedValueOnce(undefined);
+    await phonePlayer.setup(OPTIONS);
+    expect(setupPlayer).toHaveBeenCalledWith(
+      expect.objectContaining({ autoHandleInterruptions: true, autoUpdateMetadata: false }),
+    );
+  });
+
   it('fails with any other refusal, without applying options', async () => {
     const refusal = { code: 'android_cannot_setup_player_in_background', message: 'background' };
     setupPlayer.mockRejectedValueOnce(refusal);
     await expect(phonePlayer.setup(OPTIONS)).rejects.toBe(refusal);
     expect(updateOptions).not.toHaveBeenCalled();
+  });
+});
+
+describe('the phone player progress', () => {
+  const addEventListener = jest.mocked(TrackPlayer.addEventListener);
+
+  /** Sends one native event to the listeners subscribed to its name. */
+  function emit(event: string, payload: object) {
+    for (const [name, handler] of addEventListener.mock.calls as unknown as [
+      string,
+      (payload: object) => void,
+    ][])
+      if (name === event) handler(payload);
+  }
+
+  it.each([
+    [
+      'a progress report',
+      'progress',
+      { position: 12, duration: 30 },
+      [{ position: 12, duration: 30 }],
+    ],
+    // The end comes as a last report at the very end, so it is seen without a report in the last 0.1 s.
+    [
+      'the end of the queue',
+      'queue-ended',
+      { track: 0, position: 29.97 },
+      [{ position: 29.97, duration: 29.97 }],
+    ],
+    ['an end before anything played', 'queue-ended', { track: 0, position: 0 }, []],
+  ])('reports %s', (_, event, payload, reports) => {
+    addEventListener.mockClear();
+    const listener = jest.fn();
+    phonePlayer.onProgress(listener);
+    emit(event, payload);
+    expect(listener.mock.calls.map(([progress]) => progress)).toEqual(reports);
   });
 });
 
