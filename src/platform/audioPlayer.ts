@@ -82,8 +82,16 @@ const capabilities = (commands: readonly RemoteCommand[]) =>
 
 const remoteEvents: RemoteEvents = {
   on(command, handler) {
-    const subscription = TrackPlayer.addEventListener(REMOTE_EVENT[command], handler);
-    return () => subscription.remove();
+    const subscriptions = [TrackPlayer.addEventListener(REMOTE_EVENT[command], handler)];
+    // Another app took the audio for good: the player has paused itself, and the app must know it
+    // as a pause, or its play button would go on showing pause.
+    if (command === 'pause')
+      subscriptions.push(
+        TrackPlayer.addEventListener(Event.RemoteDuck, ({ permanent }) => {
+          if (permanent) handler();
+        }),
+      );
+    return () => subscriptions.forEach((subscription) => subscription.remove());
   },
 };
 

@@ -1,7 +1,10 @@
 import TrackPlayer from 'react-native-track-player';
 
+import { playbackResumed, playbackSuspended } from '../../actions';
+
 import { audioPlayer as phonePlayer, type PlayerOptions } from '../../platform/audioPlayer';
 import { createWebAudioPlayer } from '../../platform/audioPlayer.web';
+import { registerPlaybackService } from '../playbackService';
 
 jest.mock('react-native-track-player', () => ({
   __esModule: true,
@@ -9,11 +12,18 @@ jest.mock('react-native-track-player', () => ({
     setupPlayer: jest.fn(),
     updateOptions: jest.fn(),
     addEventListener: jest.fn(() => ({ remove: jest.fn() })),
+    registerPlaybackService: jest.fn(),
   },
   AndroidAudioContentType: { Speech: 'speech' },
   AppKilledPlaybackBehavior: { StopPlaybackAndRemoveNotification: 'stop-and-remove' },
   Capability: { Play: 'play', Pause: 'pause', SkipToPrevious: 'previous', SkipToNext: 'next' },
-  Event: { PlaybackProgressUpdated: 'progress', PlaybackQueueEnded: 'queue-ended' },
+  Event: {
+    PlaybackProgressUpdated: 'progress',
+    PlaybackQueueEnded: 'queue-ended',
+    RemotePlay: 'remote-play',
+    RemotePause: 'remote-pause',
+    RemoteDuck: 'remote-duck',
+  },
 }));
 
 const OPTIONS: PlayerOptions = {
@@ -64,18 +74,18 @@ describe('the phone player set up', () => {
   });
 });
 
+const addEventListener = jest.mocked(TrackPlayer.addEventListener);
+
+/** Sends one native event to the listeners subscribed to its name. */
+function emit(event: string, payload: object = {}) {
+  for (const [name, handler] of addEventListener.mock.calls as unknown as [
+    string,
+    (payload: object) => void,
+  ][])
+    if (name === event) handler(payload);
+}
+
 describe('the phone player progress', () => {
-  const addEventListener = jest.mocked(TrackPlayer.addEventListener);
-
-  /** Sends one native event to the listeners subscribed to its name. */
-  function emit(event: string, payload: object) {
-    for (const [name, handler] of addEventListener.mock.calls as unknown as [
-      string,
-      (payload: object) => void,
-    ][])
-      if (name === event) handler(payload);
-  }
-
   it.each([
     [
       'a progress report',
@@ -97,6 +107,32 @@ describe('the phone player progress', () => {
     phonePlayer.onProgress(listener);
     emit(event, payload);
     expect(listener.mock.calls.map(([progress]) => progress)).toEqual(reports);
+  });
+});
+
+describe('the phone remote controls', () => {
+  it.each([
+    ['a remote play', 'remote-play', {}, [playbackResumed()]],
+    ['a remote pause', 'remote-pause', {}, [playbackSuspended()]],
+    // Another app's audio for good: the player paused itself, so the app stops too.
+    [
+      'a lasting interruption',
+      'remote-duck',
+      { paused: true, permanent: true },
+      [playbackSuspended()],
+    ],
+    // A call or a notification: the player pauses and resumes by itself, and playing goes on.
+    ['a passing interruption', 'remote-duck', { paused: true, permanent: false }, []],
+  ])('turn %s into its action', async (_, event, payload, actions) => {
+    addEventListener.mockClear();
+    const dispatch = jest.fn();
+    registerPlaybackService(phonePlayer, dispatch);
+    const [[factory]] = jest.mocked(TrackPlayer.registerPlaybackService).mock.calls.slice(-1) as [
+      [() => () => Promise<void>],
+    ];
+    await factory()();
+    emit(event, payload);
+    expect(dispatch.mock.calls.map(([action]) => action)).toEqual(actions);
   });
 });
 
