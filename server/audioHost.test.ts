@@ -200,12 +200,12 @@ describe('faults', () => {
   });
 
   test('delayMs holds the answer back', async () => {
-    hosts.faults.stream.set({ delayMs: 400 });
+    // The delay is scoped, so the prompt request meets no fault however late the first one arrives.
+    hosts.faults.stream.set({ delayMs: 1500 }, 'slow');
     const finished: string[] = [];
-    const delayed = get(audioPath).then(() => finished.push('delayed'));
-    // Give the first request time to arrive and read the fault before it is cleared.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    hosts.faults.stream.set({});
+    const delayed = get(audioPath, { headers: { [faultScopeHeader]: 'slow' } }).then(() =>
+      finished.push('delayed'),
+    );
     await get(audioPath).then(() => finished.push('prompt'));
     await delayed;
     expect(finished).toEqual(['prompt', 'delayed']);
