@@ -1,17 +1,33 @@
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+
 import { ensureAudio } from '../content/narration/build';
 import { localPorts } from '../src/config/settings';
+import { createAccountService } from './accountService';
 import { startAudioHosts } from './audioHost';
 import { buildWeb, distDir } from './buildWeb';
 import { createCollector } from './collector';
 import { createDataStream } from './dataStream';
 import { assertPortsFree, listen, type RunningService } from './listen';
+import { createAppleStandIn, createFacebookStandIn } from './providers';
 import { createStaticSite } from './staticSite';
 import { createWebSite } from './webSite';
 
 export interface StackOptions {
   /** Lets browser tests switch faults on in the audio hosts and the data stream, and read what it received. */
   faultApi?: boolean;
+  /**
+   * The account service's SQLite file. `npm start` keeps its accounts across runs; the browser
+   * tests start from an empty one every run.
+   */
+  accountDataFile?: string;
+  freshAccounts?: boolean;
 }
+
+/** Where `npm start` keeps the local accounts, inside the git-ignored cache. */
+export const defaultAccountDataFile =
+  process.env.ACCOUNT_DATA_FILE ??
+  path.join(__dirname, '..', '.cache', 'accounts', 'accounts.sqlite');
 
 export interface Stack {
   services: readonly RunningService[];
@@ -23,7 +39,11 @@ async function closeAll(running: readonly RunningService[]) {
 }
 
 /** Builds what is stale and starts every server; `npm start` and the browser tests share it. */
-export async function startStack({ faultApi = false }: StackOptions = {}): Promise<Stack> {
+export async function startStack({
+  faultApi = false,
+  accountDataFile = defaultAccountDataFile,
+  freshAccounts = false,
+}: StackOptions = {}): Promise<Stack> {
   await assertPortsFree(localPorts);
   // Independent of each other, and each busy for a while on a first start. Both settle before a
   // failure is reported, so no export is left running behind an exiting process.
@@ -43,6 +63,19 @@ export async function startStack({ faultApi = false }: StackOptions = {}): Promi
         localPorts.dataStream,
         createDataStream({ testHooks: faultApi }).app,
       ),
+    ],
+    async () => {
+      if (freshAccounts) {
+        for (const suffix of ['', '-wal', '-shm'])
+          rmSync(accountDataFile + suffix, { force: true });
+      }
+      const accounts = createAccountService({ dataFile: accountDataFile, testApi: faultApi });
+      const service = await listen('accounts', localPorts.account, accounts);
+      return [{ ...service, close: () => service.close().finally(() => accounts.close()) }];
+    },
+    async () => [
+      await listen('facebook', localPorts.facebook, createFacebookStandIn()),
+      await listen('apple', localPorts.apple, createAppleStandIn()),
     ],
     async () => {
       const { stream, file } = await startAudioHosts({ contentDir: audioDir, faultApi });

@@ -58,6 +58,8 @@ improve the app. Logging in is optional; your e-mail address is used only for yo
 export function createWebSite(): Hono {
   const app = new Hono();
   app.get('/legal/audio-app-terms/', (c) => c.html(page('Terms of Use', terms)));
+  // The account screens link to the terms under this address.
+  app.get('/legal/terms/', (c) => c.html(page('Terms of Use', terms)));
   app.get('/publishers/:key', (c) => {
     const publisher = publishers.get(c.req.param('key'));
     if (!publisher) return c.notFound();

@@ -18,13 +18,15 @@ interface BannerDesign {
   accent: Rgb;
 }
 
-// A 5x7 capital font, one string of five cells per row; only the letters the banners use.
+// A 5x7 capital font, one string of five cells per row; only the letters the banners and the
+// local sign-in button use.
 const GLYPHS: Record<string, readonly string[]> = {
   A: ['.###.', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
   B: ['####.', '#...#', '#...#', '####.', '#...#', '#...#', '####.'],
   C: ['.####', '#....', '#....', '#....', '#....', '#....', '.####'],
   D: ['####.', '#...#', '#...#', '#...#', '#...#', '#...#', '####.'],
   E: ['#####', '#....', '#....', '####.', '#....', '#....', '#####'],
+  G: ['.####', '#....', '#....', '#..##', '#...#', '#...#', '.###.'],
   H: ['#...#', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
   I: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '#####'],
   L: ['#....', '#....', '#....', '#....', '#....', '#....', '#####'],
@@ -37,6 +39,7 @@ const GLYPHS: Record<string, readonly string[]> = {
   T: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '..#..'],
   U: ['#...#', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
   V: ['#...#', '#...#', '#...#', '#...#', '#...#', '.#.#.', '..#..'],
+  W: ['#...#', '#...#', '#...#', '#.#.#', '#.#.#', '##.##', '#...#'],
   X: ['#...#', '#...#', '.#.#.', '..#..', '.#.#.', '#...#', '#...#'],
   Y: ['#...#', '#...#', '.#.#.', '..#..', '..#..', '..#..', '..#..'],
   ' ': ['.....', '.....', '.....', '.....', '.....', '.....', '.....'],
@@ -84,6 +87,19 @@ function drawText(image: RgbImage, text: string, x: number, y: number, scale: nu
       });
     });
   });
+}
+
+/** A black sign-in button of the given size with "SIGN IN WITH APPLE" centred in white, as PNG. */
+export function drawButton(width: number, height: number): Buffer {
+  const image = new RgbImage(width, height); // starts black
+  const label = 'SIGN IN WITH APPLE';
+  const scale = Math.max(
+    1,
+    Math.min(Math.floor(height / 14), Math.floor(width / (label.length * 6 + 4))),
+  );
+  const x = Math.floor((width - (label.length * 6 - 1) * scale) / 2);
+  drawText(image, label, x, Math.floor((height - 7 * scale) / 2), scale, [255, 255, 255]);
+  return image.toPng();
 }
 
 /** The banner's pixels: a vertical gradient, a ringed emblem like a sound wave, and the names. */

@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { PortInUseError } from '../../server/listen';
 import { startStack } from '../../server/start';
 
@@ -7,7 +9,11 @@ import { startStack } from '../../server/start';
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   try {
-    const stack = await startStack({ faultApi: true });
+    const stack = await startStack({
+      faultApi: true,
+      accountDataFile: path.join(__dirname, '..', '..', '.cache', 'accounts', 'e2e.sqlite'),
+      freshAccounts: true,
+    });
     return () => stack.close();
   } catch (error) {
     if (error instanceof PortInUseError) {

@@ -11,12 +11,14 @@ export const REQUEST_LOGOUT = 'REQUEST_LOGOUT' as const;
 export const LOGOUT_SUCCESSFUL = 'LOGOUT_SUCCESSFUL' as const;
 export const REQUEST_RESET_PASSWORD = 'REQUEST_RESET_PASSWORD' as const;
 export const SET_AUTH_ERROR = 'SET_AUTH_ERROR' as const;
+/** The start-up renewal could not be answered; the restored session stays as it was. */
+export const SESSION_RENEWAL_POSTPONED = 'SESSION_RENEWAL_POSTPONED' as const;
 
 export type LoginMethod = 'basic' | 'facebook' | 'apple';
 
 /** The account service's record of a session, with `user` set to the e-mail address. */
 export interface Authentication {
-  user: string;
+  user: string | null;
   user_id?: string | number;
   access_token?: string;
   login_token?: string;
@@ -34,16 +36,16 @@ export const requestRegister = (
   firstName: string,
   lastName: string,
 ) => ({ type: REQUEST_REGISTER, email, password, firstName, lastName });
-export const requestFacebookLogin = (email: string, fbId: string, fbToken: string) => ({
+export const requestFacebookLogin = (email: string | null, fbId: string, fbToken: string) => ({
   type: REQUEST_FACEBOOK_LOGIN,
   email,
   fbId,
   fbToken,
 });
 export const requestAppleLogin = (
-  email: string,
-  firstName: string,
-  lastName: string,
+  email: string | null,
+  firstName: string | null,
+  lastName: string | null,
   appleToken: string,
 ) => ({ type: REQUEST_APPLE_LOGIN, email, firstName, lastName, appleToken });
 export const requestSessionRenewal = () => ({ type: REQUEST_SESSION_RENEWAL });
@@ -55,6 +57,7 @@ export const loginSuccessful = (authentication: Authentication, method: LoginMet
 export const requestLogOut = () => ({ type: REQUEST_LOGOUT });
 export const requestResetPassword = (email: string) => ({ type: REQUEST_RESET_PASSWORD, email });
 export const setAuthError = (message: string | null) => ({ type: SET_AUTH_ERROR, message });
+export const sessionRenewalPostponed = () => ({ type: SESSION_RENEWAL_POSTPONED });
 
 export interface LoginFailedAction {
   type: typeof LOGIN_FAILED;
@@ -76,6 +79,7 @@ export type AuthAction =
       | typeof requestLogOut
       | typeof requestResetPassword
       | typeof setAuthError
+      | typeof sessionRenewalPostponed
     >
   | LoginFailedAction
   | LogoutSuccessfulAction;

@@ -25,7 +25,9 @@ type Supplied =
   | 'timers'
   | 'alerts'
   | 'downloads'
-  | 'watchLeave';
+  | 'watchLeave'
+  | 'account'
+  | 'facebook';
 
 /** The platform pieces the services are assembled over: the device's own, or a test's fakes. */
 interface Facilities extends Pick<Services, Supplied> {
@@ -48,6 +50,7 @@ export function assembleServices<F extends Facilities>(
   const { kv, secure, device, connectivity, navigation, player, timers, alerts, downloads } =
     facilities;
   const { watchLeave } = facilities;
+  const { account, facebook } = facilities;
   const { databaseStorage, databaseKv, watchAppState, log, putRecordBatch, newId } = facilities;
   const databases = { storage: databaseStorage, kv: databaseKv, log };
   const audioManager = createAudioManager({ player, timers, downloads, device, log });
@@ -75,5 +78,7 @@ export function assembleServices<F extends Facilities>(
       device,
       newId,
     }),
+    account,
+    facebook,
   };
 }

@@ -28,9 +28,15 @@ export function goBack(): void {
   if (navigator?.canGoBack()) navigator.goBack();
 }
 
+/** The name of the route on top of the screen stack, or undefined while none is mounted. */
+export function topRoute(): string | undefined {
+  return navigation()?.getRootState()?.routes.at(-1)?.name;
+}
+
 /** What the flows may do with the screen stack. */
 export interface NavigationHandle {
   goBack(): void;
+  topRoute(): string | undefined;
 }
 
-export const navigationHandle: NavigationHandle = { goBack };
+export const navigationHandle: NavigationHandle = { goBack, topRoute };

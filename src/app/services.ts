@@ -10,6 +10,7 @@ import { backgroundTimer, type BackgroundTimer } from '../platform/backgroundTim
 import { connectivity, type Connectivity } from '../platform/connectivity';
 import { createDatabaseStorage } from '../platform/database';
 import { deviceInfo, type DeviceInfo } from '../platform/deviceInfo';
+import { facebookLogin, type FacebookLogin } from '../platform/facebookLogin';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { watchLeave } from '../platform/leaving';
 import { secureStorage, type SecureStorage } from '../platform/secureStore';
@@ -20,6 +21,7 @@ import type { TelemetrySender } from '../services/telemetrySender';
 import { installRandomValues } from '../platform/randomValues';
 import { uniqueId } from '../platform/uniqueId';
 import { settings } from '../config/settings';
+import { createAccountClient, type AccountClient } from '../services/account';
 import { assembleServices } from './assembleServices';
 import { navigationHandle, type NavigationHandle } from './navigationHandle';
 
@@ -48,12 +50,22 @@ export interface Services {
   watchLeave: typeof watchLeave;
   /** Posts the listening counts to the data stream. */
   telemetrySender: TelemetrySender;
+  /** The account service's client. */
+  account: AccountClient;
+  /** Facebook Login, which a logout leaves too. */
+  facebook: FacebookLogin;
 }
 
 export function createServices(): Services {
   // Android holds back plain timers while the app is in the background; the player's progress
   // events do not stop, so they fire whatever is overdue.
   audioPlayer.onProgress(() => backgroundTimer.catchUp());
+  const account = createAccountClient({
+    baseUrl: settings.accountService,
+    kv: keyValueStore,
+    uniqueId,
+    facebookSigningKey: settings.facebookSigningKey,
+  });
   return assembleServices({
     kv: keyValueStore,
     secure: secureStorage,
@@ -65,6 +77,8 @@ export function createServices(): Services {
     alerts,
     downloads: noDownloadedFiles,
     watchLeave,
+    account,
+    facebook: facebookLogin,
     databaseStorage: createDatabaseStorage(shippedDatabases),
     databaseKv: keyValueStore,
     watchAppState,

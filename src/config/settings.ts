@@ -7,6 +7,7 @@ const env = {
   audioFileHost: process.env.EXPO_PUBLIC_AUDIO_FILE_HOST,
   streamDigestPrefix: process.env.EXPO_PUBLIC_STREAM_DIGEST_PREFIX,
   accountService: process.env.EXPO_PUBLIC_ACCOUNT_SERVICE,
+  accountServiceStaging: process.env.EXPO_PUBLIC_ACCOUNT_SERVICE_STAGING,
   webSite: process.env.EXPO_PUBLIC_WEB_SITE,
   collector: process.env.EXPO_PUBLIC_COLLECTOR,
   dataStreamEndpoint: process.env.EXPO_PUBLIC_DATA_STREAM_ENDPOINT,
@@ -16,6 +17,10 @@ const env = {
   dataStreamSecretAccessKey: process.env.EXPO_PUBLIC_DATA_STREAM_SECRET_ACCESS_KEY,
   facebookSigningKey: process.env.EXPO_PUBLIC_FACEBOOK_SIGNING_KEY,
   appleServiceId: process.env.EXPO_PUBLIC_APPLE_SERVICE_ID,
+  appleAuth: process.env.EXPO_PUBLIC_APPLE_AUTH,
+  facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
+  facebookDialog: process.env.EXPO_PUBLIC_FACEBOOK_DIALOG,
+  facebookGraph: process.env.EXPO_PUBLIC_FACEBOOK_GRAPH,
   defaultRecording: process.env.EXPO_PUBLIC_DEFAULT_RECORDING,
   defaultTranslation: process.env.EXPO_PUBLIC_DEFAULT_TRANSLATION,
 };
@@ -29,6 +34,8 @@ export const localPorts = {
   dataStream: 8084,
   collector: 8085,
   webSite: 8086,
+  facebook: 8087,
+  apple: 8088,
 } as const;
 
 const local = (port: number) => `http://127.0.0.1:${port}`;
@@ -41,6 +48,8 @@ export const settings = {
   /** Two characters mixed into every audio file name's digest. */
   streamDigestPrefix: env.streamDigestPrefix ?? 'la',
   accountService: env.accountService ?? local(localPorts.account),
+  /** A staging copy of the account service, whose Sign in with Apple page is trusted too. */
+  accountServiceStaging: env.accountServiceStaging ?? `http://localhost:${localPorts.account}`,
   webSite: env.webSite ?? local(localPorts.webSite),
   /** Where analytics events and crash reports are posted. */
   collector: env.collector ?? local(localPorts.collector),
@@ -57,8 +66,21 @@ export const settings = {
     /** 40 characters; the local stand-in's own. */
     secretAccessKey: env.dataStreamSecretAccessKey ?? 'lumenor/local/stack/secret/key/012345678',
   },
-  facebookSigningKey: env.facebookSigningKey ?? 'local-facebook-signing-key',
-  appleServiceId: env.appleServiceId ?? 'org.lumenor.audio.signin',
+  /** The key that signs Facebook logins to the account service: 32 bytes as Base64. */
+  facebookSigningKey: env.facebookSigningKey ?? 'bG9jYWwtZmFjZWJvb2stc2lnbmluZy1rZXktMzJieXQ=',
+  facebook: {
+    appId: env.facebookAppId ?? 'lumenor-local-app',
+    /** Origin of the login dialog that the web app opens in a popup. */
+    dialog: env.facebookDialog ?? local(localPorts.facebook),
+    /** Origin of the Graph API. */
+    graph: env.facebookGraph ?? local(localPorts.facebook),
+  },
+  apple: {
+    /** The Sign in with Apple service identifier. */
+    serviceId: env.appleServiceId ?? 'org.lumenor.audio.signin',
+    /** Origin of Apple's authorization endpoint, its keys and its button images. */
+    auth: env.appleAuth ?? local(localPorts.apple),
+  },
   /** The recording current on first start; must be an entry of the catalogue. */
   defaultRecording: env.defaultRecording ?? 'kjv-aurora',
   /** The translation code of `defaultRecording`. */

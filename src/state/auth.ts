@@ -8,13 +8,14 @@ import {
   REQUEST_LOGOUT,
   REQUEST_REGISTER,
   REQUEST_SESSION_RENEWAL,
+  SESSION_RENEWAL_POSTPONED,
   SET_AUTH_ERROR,
   type AppAction,
   type LoginMethod,
 } from '../actions';
 import { storedSlice, type StoredRecord } from './stored';
 
-interface AuthState {
+export interface AuthState {
   error: unknown;
   userId: string | number | null;
   user: string | null;
@@ -25,7 +26,7 @@ interface AuthState {
   loading: boolean;
 }
 
-const initialAuthState: AuthState = {
+export const initialAuthState: AuthState = {
   error: null,
   userId: null,
   user: null,
@@ -35,6 +36,9 @@ const initialAuthState: AuthState = {
   loginToken: null,
   loading: false,
 };
+
+/** Whether someone is logged in: a login method is set. */
+export const getLoggedInStatus = (auth: AuthState): boolean => auth.loginMethod !== null;
 
 /** The fields that live in secure storage instead of the plain persisted record. */
 export const AUTH_CREDENTIALS = ['token', 'loginToken'] as const;
@@ -93,7 +97,8 @@ export function authReducer(state: AuthState = initialAuthState, action: AppActi
     case LOGIN_FAILED:
       return {
         ...state,
-        error: action.error,
+        // A refusal without a record of its own (a renewal that ended) leaves no message.
+        error: action.error ?? null,
         userId: null,
         user: null,
         token: null,
@@ -114,6 +119,8 @@ export function authReducer(state: AuthState = initialAuthState, action: AppActi
       };
     case SET_AUTH_ERROR:
       return { ...state, error: action.message };
+    case SESSION_RENEWAL_POSTPONED:
+      return { ...state, loading: false };
     default:
       return state;
   }

@@ -1,8 +1,13 @@
+import { randomUUID } from 'node:crypto';
+
 import { assembleServices } from '../../src/app/assembleServices';
 import type { Services } from '../../src/app/services';
 import type { NavigationHandle } from '../../src/app/navigationHandle';
 import type { Connectivity } from '../../src/platform/connectivity';
+import { settings } from '../../src/config/settings';
 import type { DeviceInfo } from '../../src/platform/deviceInfo';
+import type { FacebookLogin } from '../../src/platform/facebookLogin';
+import { createAccountClient } from '../../src/services/account';
 import type { SecureStorage } from '../../src/platform/secureStore';
 import { backgroundTimer } from '../../src/platform/backgroundTimer';
 import { FakeAlerts } from './fakeAlerts';
@@ -53,8 +58,22 @@ export class FakeLeave {
 /** A navigation handle that records what the flows asked of it. */
 export class RecordingNavigation implements NavigationHandle {
   readonly calls: string[] = [];
+  /** The routes open above the first one, the last on top; goBack closes the last. */
+  readonly open: string[] = [];
   goBack = () => {
     this.calls.push('goBack');
+    this.open.pop();
+  };
+  topRoute = () => this.open.at(-1) ?? 'Home';
+}
+
+/** Facebook Login that gives the token a test sets (null: the person cancels). */
+export class FakeFacebookLogin implements FacebookLogin {
+  token: string | null = null;
+  loggedOut = 0;
+  logIn = async () => this.token;
+  logOut = () => {
+    this.loggedOut += 1;
   };
 }
 
@@ -68,6 +87,7 @@ export interface FakeServices extends Services {
   downloads: FakeDownloadedFiles;
   leave: FakeLeave;
   dataStream: FakeDataStream;
+  facebook: FakeFacebookLogin;
   /** Closes the databases and deletes their temporary copies. */
   dispose(): void;
 }
@@ -85,16 +105,22 @@ export function disposeLeftoverServices(): void {
  * and a fake player whose clock, like offset tracking's, is jest's fake timers.
  */
 export function fakeServices(
-  overrides: { device?: Partial<DeviceInfo>; storage?: SqliteStorage } = {},
+  overrides: {
+    device?: Partial<DeviceInfo>;
+    storage?: SqliteStorage;
+    /** The account service to talk to; by default a closed port, so no test reaches one by chance. */
+    accountService?: string;
+  } = {},
 ): FakeServices {
   const storage = overrides.storage ?? new SqliteStorage();
   const leave = new FakeLeave();
   undisposed.add(storage);
   const dataStream = new FakeDataStream();
   let ids = 0;
+  const kv = new MemoryKeyValueStore();
   return {
     ...assembleServices({
-      kv: new MemoryKeyValueStore(),
+      kv,
       secure: new MemorySecureStorage(),
       device: {
         platform: 'ios',
@@ -109,6 +135,13 @@ export function fakeServices(
       timers: backgroundTimer,
       alerts: new FakeAlerts(),
       downloads: new FakeDownloadedFiles(),
+      account: createAccountClient({
+        baseUrl: overrides.accountService ?? 'http://127.0.0.1:9',
+        kv,
+        uniqueId: randomUUID,
+        facebookSigningKey: settings.facebookSigningKey,
+      }),
+      facebook: new FakeFacebookLogin(),
       databaseStorage: storage,
       // Apart from `kv`, so that its writes show only the persisted slices.
       databaseKv: new MemoryKeyValueStore(),
