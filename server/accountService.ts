@@ -57,6 +57,9 @@ const FIELD_LIMITS: Record<string, number> = {
   lastName: 100,
   device_name: 100,
   source_id: 8192,
+  id_token: 8192,
+  user: 2048,
+  code: 512,
   fb_access_token: 512,
 };
 const DEFAULT_FIELD_LIMIT = 256;

@@ -1,13 +1,14 @@
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { createStackNavigator } from '@react-navigation/stack';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { gotoPassagePickerValue } from '../actions';
 import { CopyrightContainer } from '../screens/copyright/CopyrightContainer';
 import { HomeContainer } from '../screens/home/HomeContainer';
 import { TextPickersContainer } from '../screens/pickers/TextPickersContainer';
-import { RoutePlaceholder } from '../screens/placeholder/RoutePlaceholder';
-import { RED_COLOR } from '../screens/ui/palette';
+import { AuthNavigator } from '../screens/account/AuthNavigator';
+import { SignInWithAppleWeb } from '../screens/account/SignInWithAppleWeb';
 import { VersionPickerContainer } from '../screens/versions/VersionPickerContainer';
+import { HEADER_OPTIONS } from './headerOptions';
 import { useAppDispatch } from './hooks';
 
 export type RootStackParamList = {
@@ -16,18 +17,11 @@ export type RootStackParamList = {
   TextPickers: undefined;
   VersionPicker: undefined;
   Copyright: undefined;
-  /** The login screen hands over the sign-in address and what to call with each page message. */
-  SignInWithAppleWeb: { url: string; onMessage: (message: string) => void };
+  /** The sign-in address, and the `state` and nonce its reply must carry. */
+  SignInWithAppleWeb: { url: string; state: string; nonce: string };
 };
 
-/** The header of every route that shows one. */
-export const HEADER_OPTIONS: StackNavigationOptions = {
-  headerShown: true,
-  headerStyle: { backgroundColor: RED_COLOR },
-  headerTintColor: '#fff',
-  headerTitleStyle: { color: '#fff' },
-  headerBackButtonDisplayMode: 'minimal',
-};
+export { HEADER_OPTIONS } from './headerOptions';
 
 function SearchNavIcon() {
   const dispatch = useAppDispatch();
@@ -57,7 +51,7 @@ export function AppNavigator() {
       screenOptions={{ presentation: 'modal', headerShown: false }}
     >
       <Stack.Screen name="Home" component={HomeContainer} />
-      <Stack.Screen name="Auth" component={RoutePlaceholder} />
+      <Stack.Screen name="Auth" component={AuthNavigator} />
       <Stack.Screen
         name="TextPickers"
         component={TextPickersContainer}
@@ -69,7 +63,7 @@ export function AppNavigator() {
         options={{ ...HEADER_OPTIONS, title: 'Choose Audio' }}
       />
       <Stack.Screen name="Copyright" component={CopyrightContainer} />
-      <Stack.Screen name="SignInWithAppleWeb" component={RoutePlaceholder} />
+      <Stack.Screen name="SignInWithAppleWeb" component={SignInWithAppleWeb} />
     </Stack.Navigator>
   );
 }
