@@ -36,7 +36,8 @@ function openSealed(page: Page, key: string) {
 // The stored login is made up, so the account service would refuse its renewal and log out; with
 // the service out of reach the restored session stays, as it does for a listener offline.
 test.use({
-  allowedPageErrors: [/Failed to load resource: net::ERR_FAILED/, /renewing the session failed/],
+  // One pattern: Playwright would read a second element of the list as the option's settings.
+  allowedPageErrors: [/Failed to load resource: net::ERR_FAILED|renewing the session failed/],
 });
 test.beforeEach(({ page }) => page.route('**/3/user/authenticate', (route) => route.abort()));
 
