@@ -212,8 +212,10 @@ test('log in with Facebook and with Apple through their popups', async ({ page }
   const cancelled = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Log in with Facebook' }).click();
   const dialog = await cancelled;
+  // The answer page closes itself at once, so the wait must start before the press.
+  const closed = dialog.waitForEvent('close');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
-  await dialog.waitForEvent('close');
+  await closed;
   await expect(page.getByRole('button', { name: 'Log In', exact: true })).toBeVisible();
 
   const facebook = page.waitForEvent('popup');
