@@ -22,6 +22,14 @@ import { configureStore } from '../../app/store';
 import { createAccountClient } from '../../services/account';
 import { CONNECTION_MESSAGE, authSaga } from '../auth';
 
+// The device's own modules need a phone; the store uses only these of them.
+jest.mock('../../platform/deviceInfo', () => ({
+  deviceInfo: { platform: 'ios', apiLevel: null, appVersion: '1.0.0', buildNumber: '1' },
+}));
+jest.mock('../../platform/uniqueId', () => ({
+  uniqueId: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
+
 const PASSWORD = 'Psalm-23-shepherd';
 const EMAIL = 'ruth@example.org';
 
