@@ -117,6 +117,8 @@ export const audioPlayer: AudioPlayerService = {
         appKilledPlaybackBehavior: options.stopWhenAppKilled
           ? AppKilledPlaybackBehavior.StopPlaybackAndRemoveNotification
           : AppKilledPlaybackBehavior.ContinuePlayback,
+        // Narration under a navigation prompt is lost, so an interruption pauses rather than ducks.
+        alwaysPauseOnInterruption: true,
       },
     });
   },

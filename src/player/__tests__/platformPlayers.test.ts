@@ -64,6 +64,11 @@ describe('the phone player set up', () => {
     expect(setupPlayer).toHaveBeenCalledWith(
       expect.objectContaining({ autoHandleInterruptions: true, autoUpdateMetadata: false }),
     );
+    expect(jest.mocked(TrackPlayer.updateOptions)).toHaveBeenCalledWith(
+      expect.objectContaining({
+        android: expect.objectContaining({ alwaysPauseOnInterruption: true }),
+      }),
+    );
   });
 
   it('fails with any other refusal, without applying options', async () => {
