@@ -17,6 +17,7 @@ const inputs = [
   'src',
   'assets',
   'app.json',
+  'app.config.js',
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',

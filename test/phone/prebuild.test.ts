@@ -18,6 +18,7 @@ async function prebuild(): Promise<void> {
   project = await temporaryFolder('prebuild');
   await Promise.all([
     cp(path.join(projectRoot, 'app.json'), path.join(project, 'app.json')),
+    cp(path.join(projectRoot, 'app.config.js'), path.join(project, 'app.config.js')),
     cp(path.join(projectRoot, 'package.json'), path.join(project, 'package.json')),
     cp(path.join(projectRoot, 'plugins'), path.join(project, 'plugins'), { recursive: true }),
     cp(path.join(projectRoot, 'assets/images'), path.join(project, 'assets/images'), {
@@ -149,6 +150,18 @@ describe('the Android project', () => {
     expect(documented).toContain('android.permission.INTERNET');
     expect([...merged].filter((name) => !documented.includes(name))).toEqual([]);
   });
+});
+
+test('Facebook Login finds the app id of the settings in both projects', async () => {
+  // The settings' default (src/config/settings.ts), as a build without EXPO_PUBLIC_* variables has it.
+  const appId = 'lumenor-local-app';
+  const iosValue = (await plist('ios/LumenorAudio/Info.plist')).get('FacebookAppID');
+  const strings = await xml('android/app/src/main/res/values/strings.xml');
+  const androidValue = DomUtils.getElementsByTagName('string', strings).find(
+    (element) => element.attribs.name === 'facebook_app_id',
+  );
+  expect(iosValue && DomUtils.textContent(iosValue)).toBe(appId);
+  expect(androidValue && DomUtils.textContent(androidValue)).toBe(appId);
 });
 
 describe.each([
