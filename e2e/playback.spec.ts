@@ -154,3 +154,56 @@ test('while playing, a swipe either way seeks to that verse and playing goes on'
   expect(last.title).toBe('Malachi 4:1');
   expect(last.paused).toBe(false);
 });
+
+test.describe('a play that cannot start', () => {
+  test.use({
+    // The refusals themselves, as Chromium logs them, and the app's own note of the failure. One
+    // pattern: Playwright would read a two-item list as a value and its fixture options.
+    allowedPageErrors: [/status of (404|503)|playing audio failed/],
+  });
+
+  /** Opens the app on a stored KJV passage and waits for its play button. */
+  async function open(page: Page, osis: string) {
+    await keepAudioElements(page);
+    await page.addInitScript((stored) => {
+      if (window !== window.top) return;
+      localStorage.setItem(
+        '@lumenorState:bible',
+        JSON.stringify({ currentOsis: stored, translation: 'KJV', recording: 'kjv-aurora' }),
+      );
+    }, osis);
+    await page.goto('/');
+    await expect(playButton(page, 'Play')).toBeVisible();
+  }
+
+  test('a chapter without audio: Play shows the alert, then the Play button again', async ({
+    page,
+  }) => {
+    await open(page, 'Rom.8.1');
+    await playButton(page, 'Play').click();
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('Error');
+    await expect(alert).toContainText('Could not load audio');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+    await expect(playButton(page, 'Play')).toBeVisible();
+  });
+
+  test('a chapter whose stream was refused once plays at the next Play', async ({
+    page,
+    faults,
+  }) => {
+    await faults.stream.set({ failNext: 1 });
+    await open(page, 'Jude.1.1');
+    // The chapter's first request met the refusal.
+    await expect
+      .poll(() => page.evaluate(() => window.audioElements?.[0]?.error?.code ?? 0))
+      .toBeGreaterThan(0);
+    await playButton(page, 'Play').click();
+    await expect(playButton(page, 'Pause')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => window.audioElements?.[0]?.currentTime ?? 0))
+      .toBeGreaterThan(0.5);
+    await expect(page.getByRole('alert')).toBeHidden();
+  });
+});

@@ -54,24 +54,46 @@ function* startFor(
 }
 
 /**
- * Loads a chapter into the player and, while the user wants playback, plays it until its loop
- * ends. A failure leaves `loading` set, so the play control stays busy until a later load works.
+ * A load or a play that failed: playback stops and the listener is told. The next play, swipe or
+ * returning connection loads the chapter again, since the player remembers that its track failed.
  */
+function* playbackFailed(error: unknown): SagaIterator<void> {
+  const { alerts } = yield* getServices();
+  reportFailure('playing audio', error);
+  yield* put(playbackSuspended());
+  yield* put(endLoadingAudio());
+  yield* call([alerts, alerts.show], 'Error', 'Could not load audio', [{ text: 'OK' }]);
+}
+
+/** Loads a chapter into the player and, while the user wants playback, plays it until its loop ends. */
 function* loadAudio(url: string, start: number | null): SagaIterator<void> {
-  const { audioManager, alerts } = yield* getServices();
+  const { audioManager } = yield* getServices();
   yield* put(startLoadingAudio());
   try {
     yield* call(audioManager.loadAudio, url, start);
     const { speed } = yield* select((state: RootState) => state.audio);
     yield* call(audioManager.setSpeed, speed);
     yield* put(endLoadingAudio());
-    const { status } = yield* select((state: RootState) => state.audio);
-    if (status === 'playing') yield* call(playingLoop);
   } catch (error) {
-    reportFailure('loading audio', error);
-    yield* put(playbackSuspended());
-    yield* call([alerts, alerts.show], 'Error', 'Could not load audio', [{ text: 'OK' }]);
+    yield* call(playbackFailed, error);
+    return;
   }
+  const { status } = yield* select((state: RootState) => state.audio);
+  // Just loaded: a failure here is this load's own, not one to retry at once.
+  if (status === 'playing') yield* call(playingLoop, false);
+}
+
+/** Asks the player to play; the busy indicator shows until the first data has arrived. */
+function* startPlaying(): SagaIterator<boolean> {
+  const { audioManager } = yield* getServices();
+  yield* put(startLoadingAudio());
+  try {
+    yield* call(audioManager.startAudio);
+  } finally {
+    yield* put(endLoadingAudio());
+  }
+  // A pause while the stream was still arriving ends the play before it began.
+  return (yield* select((state: RootState) => state.audio.status)) === 'playing';
 }
 
 type NextVerse = 'none' | 'same chapter' | 'other chapter';
@@ -117,13 +139,21 @@ function* nextSwipe(): SagaIterator<SwipeAction> {
 }
 
 /**
- * Plays and follows the verses: each turn waits for the first of five events and acts on it.
+ * Plays and follows the verses: each turn waits for the first of its events and acts on it.
  * It never maps a position to a verse; it only moves on when the current verse's end is passed.
+ * A track that failed before the play is loaded again first (`retryFailed`); a failure to start,
+ * or one in the middle of the chapter, stops playback with the alert.
  */
-function* playingLoop(): SagaIterator<void> {
+function* playingLoop(retryFailed = true): SagaIterator<void> {
   const { audioManager, offsetTracking } = yield* getServices();
+  if (retryFailed && audioManager.hasFailed()) {
+    const state = yield* select((root: RootState) => root);
+    yield* call(loadAudio, getAudioUrl(state), seconds(getOffsets(state).start));
+    return;
+  }
   try {
-    yield* call(audioManager.startAudio);
+    if (audioManager.hasFailed()) throw new Error('the chapter could not be loaded');
+    if (!(yield* call(startPlaying))) return;
     for (;;) {
       const offsets = yield* select(getOffsets);
       // The passage these timings belong to. A pair read as one is named by its range here but
@@ -139,7 +169,9 @@ function* playingLoop(): SagaIterator<void> {
         swipe: callEffect(nextSwipe),
         pause: takeEffect(PLAYBACK_SUSPENDED),
         trackEnded: callEffect(audioManager.endTrack),
+        failed: callEffect(audioManager.trackFailure),
       });
+      if (event.failed) throw event.failed;
       const state = yield* select((root: RootState) => root);
       const { translation, recording } = state.bible;
       const planList = getPlanList(state);
@@ -170,8 +202,12 @@ function* playingLoop(): SagaIterator<void> {
         if (chapterKey(event.swipe.osis ?? '') === chapterKey(current)) {
           // The text flow loads the verse, then seeks through SET_CURRENT_TIME. Until that seek
           // the position still lies past an earlier verse's end, and a checker started on the
-          // new timings would move straight on again.
-          yield* take(SET_CURRENT_TIME);
+          // new timings would move straight on again. A pause meanwhile ends the loop.
+          const seeked = yield* race({
+            seek: takeEffect(SET_CURRENT_TIME),
+            pause: takeEffect(PLAYBACK_SUSPENDED),
+          });
+          if (seeked.pause) return;
           continue;
         }
         if (!mayGoOn) yield* put(playbackSuspended());
@@ -183,6 +219,8 @@ function* playingLoop(): SagaIterator<void> {
       }
       // The checker was superseded: follow the current verse again.
     }
+  } catch (error) {
+    yield* call(playbackFailed, error);
   } finally {
     offsetTracking.stopCheckingOffsets();
   }
@@ -249,7 +287,8 @@ function* onSetCurrentTime({
   const reference = osis ?? bible.currentOsis;
   const url = yield* call(streamAddress, reference, recording || bible.recording);
   const at = seconds(time);
-  if (audioManager.getCurrentUrl() === url) {
+  // A track that failed is loaded again rather than sought in.
+  if (audioManager.getCurrentUrl() === url && !audioManager.hasFailed()) {
     if (at !== null) yield* call(audioManager.setCurrentTime, at);
     return;
   }
@@ -258,10 +297,12 @@ function* onSetCurrentTime({
 }
 
 function* onConnectionChange({ payload }: ReturnType<typeof connectionChange>): SagaIterator<void> {
+  const { audioManager } = yield* getServices();
   const state = yield* select((root: RootState) => root);
   const url = getAudioUrl(state);
+  const pending = state.audio.loading || audioManager.hasFailed();
   // Nothing to reload before the first chapter is known.
-  if (!payload || !state.audio.loading || !url) return;
+  if (!payload || !pending || !url) return;
   yield* call(loadAudio, url, seconds(getOffsets(state).start));
 }
 
@@ -279,7 +320,7 @@ function* onUpdateSpeed({ speed }: ReturnType<typeof updateSpeed>): SagaIterator
 export function* audioSaga(): SagaIterator<void> {
   yield* everyAction(CONNECTION_CHANGE, onConnectionChange);
   yield* everyAction(LOAD_RECORDING, onLoadRecording);
-  yield* latestAction(PLAYBACK_RESUMED, playingLoop);
+  yield* latestAction(PLAYBACK_RESUMED, () => playingLoop());
   yield* everyAction(PLAYBACK_SUSPENDED, onPause);
   yield* everyAction(SET_CURRENT_TIME, onSetCurrentTime);
   yield* everyAction(UPDATE_SPEED, onUpdateSpeed);

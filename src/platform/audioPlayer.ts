@@ -46,6 +46,13 @@ export interface AudioPlayerService {
   setup(options: PlayerOptions): Promise<void>;
   /** Calls the listener on every progress event; returns the unsubscriber. */
   onProgress(listener: (progress: Progress) => void): () => void;
+  /**
+   * Calls the listener when the queued track cannot be loaded or cannot go on playing (a missing or
+   * refused file, a broken transfer, a format the platform cannot decode); returns the unsubscriber.
+   * The track stays unusable until it is queued again.
+   */
+  onError(listener: (error: Error) => void): () => void;
+  /** Rejects when the queued track cannot play. */
   play(): Promise<void>;
   pause(): Promise<void>;
   setRate(rate: number): Promise<void>;
@@ -134,6 +141,12 @@ export const audioPlayer: AudioPlayerService = {
       }),
     ];
     return () => subscriptions.forEach((subscription) => subscription.remove());
+  },
+  onError(listener) {
+    const subscription = TrackPlayer.addEventListener(Event.PlaybackError, ({ code, message }) =>
+      listener(new Error(`${code}: ${message}`)),
+    );
+    return () => subscription.remove();
   },
   play: () => TrackPlayer.play(),
   pause: () => TrackPlayer.pause(),

@@ -24,6 +24,7 @@ export function createWebAudioPlayer(): AudioPlayerService {
   let progressMs = 100;
   let poll: ReturnType<typeof setInterval> | null = null;
   const progressListeners = new Set<(progress: Progress) => void>();
+  const errorListeners = new Set<(error: Error) => void>();
   const remoteHandlers = new Map<RemoteCommand, Set<() => void>>();
   const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
 
@@ -52,6 +53,13 @@ export function createWebAudioPlayer(): AudioPlayerService {
     });
     // The last poll may have come just too early to see the end; this report lets it be seen.
     created.addEventListener('ended', () => report(created));
+    // A refused or missing file, a cut transfer or an undecodable one. The element stays in its
+    // error until its source is loaded again, which replaceQueue does even for the same address.
+    created.addEventListener('error', () => {
+      const { code = 0, message = '' } = created.error ?? {};
+      const error = new Error(`media error ${code}${message ? `: ${message}` : ''}`);
+      for (const listener of errorListeners) listener(error);
+    });
     element = created;
     return created;
   }
@@ -81,8 +89,13 @@ export function createWebAudioPlayer(): AudioPlayerService {
       progressListeners.add(listener);
       return () => progressListeners.delete(listener);
     },
+    onError(listener) {
+      errorListeners.add(listener);
+      return () => errorListeners.delete(listener);
+    },
     async play() {
       try {
+        // Settles once the first data has arrived (or the source has failed), not at the request.
         await audio().play();
       } catch (error) {
         // pause() or a new source interrupts a pending play: that was asked for, not a failure.
@@ -104,7 +117,10 @@ export function createWebAudioPlayer(): AudioPlayerService {
     getPosition: async () => audio().currentTime,
     getDuration: async () => audio().duration || 0,
     async replaceQueue(url) {
-      audio().src = url;
+      const player = audio();
+      // Queueing the same address again is how a failed track is retried: load() starts over.
+      if (player.src === url) player.load();
+      else player.src = url;
     },
     async updateNowPlaying({ title, artist, artwork }: NowPlaying) {
       if (!session) return;

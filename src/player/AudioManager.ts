@@ -17,6 +17,14 @@ export interface AudioManager {
   onEndAudio(callback: () => void): void;
   /** Finishes with true the next time the track ends. */
   endTrack(): Promise<boolean>;
+  /**
+   * Finishes with the failure the next time the queued track fails to load or to go on playing,
+   * or at once when it already has. Like `endTrack`, a newer call replaces the older one.
+   */
+  trackFailure(): Promise<Error>;
+  /** Whether the track last queued failed (or could not be queued): it must be loaded again to play. */
+  hasFailed(): boolean;
+  /** Plays the queued track; fails when it cannot play. */
   startAudio(): Promise<void>;
   pauseAudio(): void;
   setSpeed(rate: number): void;
@@ -61,9 +69,14 @@ export function createAudioManager({
   let speed = 1;
   let audioUrl = '';
   let onAudioEnded: () => void = () => undefined;
+  // The failure of the queued track, kept until another track is queued: a failure that comes
+  // while nothing waits for it (a chapter loaded while paused) must still be known at the next play.
+  let failure: Error | null = null;
+  let onFailure: (error: Error) => void = () => undefined;
   const appliesRate = !isAndroidBeforeApi23(device);
 
-  // Counts track changes and seeks: an end timed from an older position no longer holds.
+  // Counts track changes, seeks, pauses and plays: an end timed before any of them no longer holds,
+  // and after a pause and play the end is timed again.
   let positionEpoch = 0;
 
   // The epoch whose end is already timed. Several reports can fall inside the window (on the web
@@ -99,6 +112,10 @@ export function createAudioManager({
     setup ??= player.setup(PLAYER_OPTIONS).then(
       () => {
         player.onProgress(watchForEnd);
+        player.onError((error) => {
+          failure = error;
+          onFailure(error);
+        });
       },
       (error: unknown) => {
         setup = null;
@@ -118,10 +135,12 @@ export function createAudioManager({
     const [fileName = '', folder = ''] = url.split('/').reverse();
     const local = await downloads.localUrl(folder, fileName);
     positionEpoch += 1;
+    failure = null;
     try {
       await whenReady(() => player.replaceQueue(local ?? url));
     } catch (error) {
       log('Could not queue the audio', error);
+      failure = error instanceof Error ? error : new Error(String(error));
     }
   };
 
@@ -134,8 +153,18 @@ export function createAudioManager({
       new Promise<boolean>((resolve) => {
         onAudioEnded = () => resolve(true);
       }),
-    startAudio: () => whenReady(() => player.play()),
+    trackFailure: () =>
+      new Promise<Error>((resolve) => {
+        if (failure) resolve(failure);
+        else onFailure = resolve;
+      }),
+    hasFailed: () => failure !== null,
+    startAudio() {
+      positionEpoch += 1;
+      return whenReady(() => player.play());
+    },
     pauseAudio() {
+      positionEpoch += 1;
       whenReady(() => player.pause()).catch((error: unknown) => log('Could not pause', error));
     },
     setSpeed(rate) {
@@ -151,11 +180,17 @@ export function createAudioManager({
     getCurrentTime: () => whenReady(() => player.getPosition()),
     retrieveAudio,
     async loadAudio(url, start) {
-      await whenReady(() => player.pause());
-      await retrieveAudio(url);
-      audioUrl = url;
-      if (start !== null) await seek(start);
-      return true;
+      try {
+        await whenReady(() => player.pause());
+        await retrieveAudio(url);
+        audioUrl = url;
+        if (start !== null) await seek(start);
+        return true;
+      } catch (error) {
+        // Whatever is queued now is not what was asked for.
+        failure = error instanceof Error ? error : new Error(String(error));
+        throw error;
+      }
     },
   };
 }

@@ -25,6 +25,12 @@ export class FakeAudioPlayer implements AudioPlayerService {
   readonly calls: string[] = [];
   /** Set to make setup() wait for, and fail with, its promise, as a slow or refused start does. */
   setupOutcome: (() => Promise<void>) | null = null;
+  /** Addresses the host refuses: queueing one reports an error, and play() rejects until requeued. */
+  readonly unplayable = new Set<string>();
+  /** Set to make play() wait for this promise first, as a stream still arriving does. */
+  playDelay: (() => Promise<void>) | null = null;
+  private failed: Error | null = null;
+  private errorListeners = new Set<(error: Error) => void>();
   private base = 0;
   private since = Date.now();
   private progressListeners = new Set<(progress: Progress) => void>();
@@ -63,8 +69,14 @@ export class FakeAudioPlayer implements AudioPlayerService {
     this.progressListeners.add(listener);
     return () => this.progressListeners.delete(listener);
   }
+  onError(listener: (error: Error) => void) {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
   async play() {
     this.calls.push('play');
+    await this.playDelay?.();
+    if (this.failed) throw this.failed;
     this.stop();
     this.playing = true;
     this.ticker = setInterval(this.tick, (this.options?.progressInterval ?? 0.1) * 1000);
@@ -87,7 +99,14 @@ export class FakeAudioPlayer implements AudioPlayerService {
   async replaceQueue(url: string) {
     this.calls.push(`queue:${url}`);
     this.queue = url;
+    this.failed = null;
     this.freeze(0);
+    if (this.unplayable.has(url)) {
+      // Like a media element, the refusal comes in later, as an event.
+      setTimeout(() => {
+        if (this.queue === url && !this.failed) this.fail(new Error(`refused: ${url}`));
+      }, 0);
+    }
   }
   async updateNowPlaying(info: NowPlaying) {
     this.nowPlaying = info;
@@ -110,6 +129,12 @@ export class FakeAudioPlayer implements AudioPlayerService {
   finishTrack() {
     this.freeze(this.duration);
     this.tick();
+  }
+  /** The track breaks off, as a cut transfer does: playing stops and the error is reported. */
+  fail(error: Error) {
+    this.stop();
+    this.failed = error;
+    for (const listener of this.errorListeners) listener(error);
   }
   press(command: RemoteCommand) {
     for (const handler of this.remote.get(command) ?? []) handler();

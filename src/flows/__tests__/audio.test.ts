@@ -127,6 +127,66 @@ describe('repeat', () => {
   });
 });
 
+describe('a play that cannot start', () => {
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+  const alert = { title: 'Error', message: 'Could not load audio', buttons: ['OK'] };
+
+  it('a chapter the host refuses: Play shows the alert and the Play button, and the next Play loads it again', async () => {
+    harness = await audioStore((s) => s.player.unplayable.add(streamOf('John.3.1')));
+    const { store, services, advance } = harness;
+    await harness.open('John.3.1');
+    expect(services.alerts.shown).toEqual([]);
+    store.dispatch(playbackResumed());
+    await advance(10);
+    expect(state().audio).toMatchObject({ status: 'stopped', loading: false });
+    expect(services.alerts.shown).toEqual([alert]);
+
+    services.player.unplayable.clear();
+    services.player.calls.length = 0;
+    store.dispatch(playbackResumed());
+    await advance(10);
+    expect(services.player.calls).toEqual(
+      expect.arrayContaining([`queue:${streamOf('John.3.1')}`, 'play']),
+    );
+    expect(services.player.playing).toBe(true);
+    expect(state().audio.status).toBe('playing');
+  });
+
+  it('a transfer cut mid-chapter stops with the alert; a swipe within the chapter loads it again', async () => {
+    const { store, services, advance } = await playing('John.1.1');
+    await advance(VERSE_SECONDS * 1000 + 10);
+    services.player.fail(new Error('connection cut'));
+    await advance(10);
+    expect(state().audio.status).toBe('stopped');
+    expect(services.alerts.shown).toEqual([alert]);
+
+    services.player.calls.length = 0;
+    store.dispatch(swipeVerse('John.1.4', TRANSLATION, RECORDING));
+    await advance(10);
+    expect(services.player.calls).toEqual([
+      'pause',
+      `queue:${streamOf('John.1.4')}`,
+      `seek:${3 * VERSE_SECONDS}`,
+      'rate:1',
+    ]);
+  });
+
+  it('shows the busy indicator while the stream is still arriving', async () => {
+    let arrive = () => undefined as void;
+    const { store, services, advance } = await playing('John.1.1');
+    store.dispatch(playbackSuspended());
+    await advance(10);
+    services.player.playDelay = () => new Promise<void>((resolve) => (arrive = resolve));
+    store.dispatch(playbackResumed());
+    await advance(5000);
+    expect(state().audio).toMatchObject({ status: 'playing', loading: true });
+    arrive();
+    await advance(10);
+    expect(state().audio.loading).toBe(false);
+    expect(services.player.playing).toBe(true);
+  });
+});
+
 describe('the stop request', () => {
   it.each([
     ['the verse end', async () => harness.advance(VERSE_SECONDS * 1000 + 10)],
@@ -210,7 +270,7 @@ describe('swipes while playing', () => {
 });
 
 describe('loading', () => {
-  it('a failed load suspends, shows the alert and leaves loading set until the connection returns', async () => {
+  it('a failed load suspends, shows the alert and the play button, and loads again when the connection returns', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     harness = await audioStore();
     const { services, store, advance } = harness;
@@ -218,7 +278,7 @@ describe('loading', () => {
     services.downloads.localUrl = () => Promise.reject(new Error('storage gone'));
     store.dispatch(playbackResumed());
     await harness.open('John.3.1');
-    expect(state().audio).toMatchObject({ status: 'stopped', loading: true });
+    expect(state().audio).toMatchObject({ status: 'stopped', loading: false });
     expect(services.alerts.shown).toEqual([
       { title: 'Error', message: 'Could not load audio', buttons: ['OK'] },
     ]);
@@ -239,6 +299,35 @@ describe('loading', () => {
     harness.store.dispatch(connectionChange(true));
     await harness.advance(10);
     expect(harness.services.player.calls).toEqual([]);
+  });
+
+  it('a pause while a swipe within the chapter is still loading ends the loop', async () => {
+    harness = await audioStore();
+    const { store, services, advance } = harness;
+    // Played from a load, so no later play cancels this loop for us.
+    store.dispatch(playbackResumed());
+    await harness.open('John.1.1');
+    const lookup = services.bibleDb.lookupMulti;
+    jest.spyOn(services.bibleDb, 'lookupMulti').mockImplementation(async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return lookup(...args);
+    });
+    let polls = 0;
+    services.offsetTracking.addPlayerListener(() => (polls += 1));
+    store.dispatch(swipeVerse('John.1.3', TRANSLATION, RECORDING));
+    await advance(10);
+    store.dispatch(playbackSuspended());
+    await advance(1000);
+    polls = 0;
+    await advance(1000);
+    expect(polls).toBe(0);
+
+    store.dispatch(playbackResumed());
+    await advance(10);
+    polls = 0;
+    await advance(1000);
+    // One loop polls ten times a second.
+    expect(polls).toBeLessThanOrEqual(11);
   });
 
   it('a pause stops the player and the loop', async () => {

@@ -89,6 +89,29 @@ describe('end-of-track detection', () => {
     expect(stale).not.toHaveBeenCalled();
   });
 
+  it('reports the end again after a pause and a play inside the last 0.1 s', async () => {
+    const { player, manager } = engine();
+    await manager.setupPlayer();
+    const paused = manager.endTrack();
+    player.emitProgress({ position: 29.95, duration: 30 });
+    manager.pauseAudio();
+    // The end timed before the pause never came: the track stopped short of it.
+    jest.advanceTimersByTime(100);
+    const outcome = jest.fn();
+    void paused.then(outcome);
+    await settle();
+    expect(outcome).not.toHaveBeenCalled();
+    // A service may go on reporting while paused; that must not stand for the resumed play's end.
+    player.emitProgress({ position: 29.95, duration: 30 });
+    jest.advanceTimersByTime(100);
+
+    const resumed = manager.endTrack();
+    await manager.startAudio();
+    player.emitProgress({ position: 29.95, duration: 30 });
+    jest.advanceTimersByTime(50);
+    await expect(resumed).resolves.toBe(true);
+  });
+
   it('sets the service up with its options and without automatic lock-screen updates', async () => {
     const { player, manager } = engine();
     await manager.setupPlayer();
@@ -122,10 +145,31 @@ describe('loading a chapter', () => {
     expect(player.calls).toEqual(['setup', 'pause', `queue:${STREAM}`]);
   });
 
-  it('passes a failing file test to the caller', async () => {
+  it('passes a failing file test to the caller, and counts the chapter as failed', async () => {
     const { downloads, manager } = engine();
     downloads.localUrl = () => Promise.reject(new Error('no storage'));
     await expect(manager.loadAudio(STREAM, 0)).rejects.toThrow('no storage');
+    expect(manager.hasFailed()).toBe(true);
+  });
+});
+
+describe('a track that fails', () => {
+  it('is reported to a waiter, and to the next one when nobody waited, until a track is queued again', async () => {
+    const { player, manager } = engine();
+    player.unplayable.add(STREAM);
+    await manager.loadAudio(STREAM, 0);
+    await settle();
+    // Refused while nobody listened (a chapter loaded while paused): the next waiter hears of it.
+    expect(manager.hasFailed()).toBe(true);
+    await expect(manager.trackFailure()).resolves.toThrow(`refused: ${STREAM}`);
+    await expect(manager.startAudio()).rejects.toThrow('refused');
+
+    player.unplayable.clear();
+    await manager.loadAudio(STREAM, 0);
+    expect(manager.hasFailed()).toBe(false);
+    const failure = manager.trackFailure();
+    player.fail(new Error('connection cut'));
+    await expect(failure).resolves.toThrow('connection cut');
   });
 });
 
