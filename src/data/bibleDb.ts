@@ -79,10 +79,9 @@ interface VerseAt {
   endVerse: number | null;
 }
 
-/** A neighbour row as read from `bible`; the plain text may be empty or missing. */
+/** A neighbour row as read from `bible`. */
 interface NeighbourRow extends VerseAt {
   id: number;
-  verseTextStripped: string | null;
 }
 
 // Zero and the empty text both mean "not a combined row"; callers see null for either.
@@ -91,9 +90,15 @@ const CHAPTER_SQL =
   'SELECT book_id AS bookId, chapter, content, end_context AS endContext, id, ' +
   `start_context AS startContext, verse, ${END_VERSE}, verse_text_stripped AS verseTextStripped ` +
   'FROM bible WHERE book_id = ? AND chapter = ? ORDER BY id';
-const NEIGHBOUR_SQL =
-  `SELECT id, book_id AS bookId, chapter, verse, ${END_VERSE}, ` +
-  'verse_text_stripped AS verseTextStripped FROM bible WHERE id IN';
+const NEIGHBOUR_COLUMNS = `id, book_id AS bookId, chapter, verse, ${END_VERSE}`;
+const NEIGHBOUR_SQL = `SELECT ${NEIGHBOUR_COLUMNS} FROM bible WHERE id IN`;
+// The nearest rows with text before and after two row ids: a run of empty rows (verses that a
+// text numbers but prints elsewhere or leaves out) is passed over whole.
+const NEAREST_WITH_TEXT_SQL =
+  `SELECT * FROM (SELECT ${NEIGHBOUR_COLUMNS} FROM bible WHERE id < ? AND verse_text_stripped <> '' ` +
+  'ORDER BY id DESC LIMIT 1) UNION ALL ' +
+  `SELECT * FROM (SELECT ${NEIGHBOUR_COLUMNS} FROM bible WHERE id > ? AND verse_text_stripped <> '' ` +
+  'ORDER BY id LIMIT 1)';
 
 const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
 const noNeighbour = (): Neighbour => ({ bookId: null, chapter: null, osis: null });
@@ -242,15 +247,18 @@ export function createBibleDb(deps: ShippedDeps): BibleDb {
     planList: readonly string[],
   ): Promise<boolean> {
     const parsed = await parseOsis(osis, translation);
-    const { books } = await getDb(translation);
-    const book = parsed.bookOsis === null ? undefined : books.get(parsed.bookOsis);
-    return (
-      book !== undefined &&
-      parsed.chapter !== null &&
-      parsed.chapter >= 1 &&
-      parsed.chapter <= book.chapters &&
-      (planList.length === 0 || planSpan(planList, osis).first !== -1)
-    );
+    const handle = await getDb(translation);
+    const book = parsed.bookOsis === null ? undefined : handle.books.get(parsed.bookOsis);
+    const { chapter, verse } = parsed;
+    if (book === undefined || chapter === null || chapter < 1 || chapter > book.chapters) {
+      return false;
+    }
+    if (planList.length > 0 && planSpan(planList, osis).first === -1) return false;
+    if (verse === null) return true;
+    // Chapters of one number differ between translations (KJV's 3 John has 14 verses, the WEB's
+    // 15), and a row without text would show an empty card: the verse itself must be there.
+    const rows = await chapterRows(handle, translation, book.id, chapter);
+    return Boolean(rowOfVerse(rows, verse)?.verseTextStripped);
   }
 
   async function getFirstOsis(translation: string, planList: readonly string[]): Promise<string> {
@@ -264,7 +272,8 @@ export function createBibleDb(deps: ShippedDeps): BibleDb {
     }
     const planFilter = inPlan ? ` AND book_id IN (${placeholders(planBookIds)})` : '';
     const row = await db.getFirst<{ bookId: number; chapter: number; verse: number }>(
-      `SELECT book_id AS bookId, chapter, verse FROM bible WHERE book_id >= ?${planFilter} ORDER BY id LIMIT 1`,
+      `SELECT book_id AS bookId, chapter, verse FROM bible WHERE book_id >= ?${planFilter} ` +
+        "AND verse_text_stripped <> '' ORDER BY id LIMIT 1",
       [Math.min(...bookIds.keys()), ...planBookIds],
     );
     const book = row ? bookIds.get(row.bookId) : undefined;
@@ -416,20 +425,15 @@ export function createBibleDb(deps: ShippedDeps): BibleDb {
     const rows = await chapterRows(handle, translation, parsed.bookId, parsed.chapter);
     const startId = rowOfVerse(rows, parsed.verse)?.id;
     const endId = rowOfVerse(rows, parsed.endVerse)?.id;
-    const byId =
+    const nearest =
       startId === undefined && endId === undefined
-        ? new Map<number, NeighbourRow>()
-        : await rowsById(handle.db, [
-            ...(startId === undefined ? [] : [startId - 1, startId - 2]),
-            ...(endId === undefined ? [] : [endId + 1, endId + 2]),
+        ? []
+        : await handle.db.getAll<NeighbourRow>(NEAREST_WITH_TEXT_SQL, [
+            startId ?? Number.MAX_SAFE_INTEGER,
+            endId ?? Number.MAX_SAFE_INTEGER,
           ]);
-    // A row without plain text is stepped over, but only one.
-    const pick = (near: number | undefined, far: number | undefined) => {
-      const row = near === undefined ? undefined : byId.get(near);
-      return row && !row.verseTextStripped && far !== undefined ? byId.get(far) : row;
-    };
-    const prevRow = startId === undefined ? undefined : pick(startId - 1, startId - 2);
-    const nextRow = endId === undefined ? undefined : pick(endId + 1, endId + 2);
+    const prevRow = startId === undefined ? undefined : nearest.find((row) => row.id < startId);
+    const nextRow = endId === undefined ? undefined : nearest.find((row) => row.id > endId);
     const prev = prevRow ? verseSide(handle, prevRow) : noNeighbour();
     let next = nextRow ? verseSide(handle, nextRow) : noNeighbour();
     if (

@@ -61,9 +61,9 @@ export function getDayNo(date: Date): number {
   return Math.round((dayStart - Date.UTC(date.getFullYear(), 0, 1)) / DAY_MS) + 1;
 }
 
-/** The day number of 31 December of the current year: 365, or 366 in a leap year. */
-export function getLastDayNo(): number {
-  return getDayNo(new Date(new Date().getFullYear(), 11, 31));
+/** The day number of 31 December of a year (the current one by default): 365, or 366 in a leap year. */
+export function getLastDayNo(year = new Date().getFullYear()): number {
+  return getDayNo(new Date(year, 11, 31));
 }
 
 /** Local midnight of the given day of the current year. */

@@ -58,6 +58,23 @@ function* combinedVersesOf(recording: string): SagaIterator<readonly string[]> {
   return catalogue.get({ id: recording })[0]?.combinedVerses ?? [];
 }
 
+/**
+ * The passage as this recording reads it: widened to the pair it reads as one, or, for a pair
+ * that another recording reads as one (carried over by a change of recording), narrowed to its
+ * first verse, since this recording times the two verses apart.
+ */
+function* asRecorded(osis: string, recording: string): SagaIterator<string> {
+  const { catalogue } = yield* getServices();
+  const combined = yield* call(combinedVersesOf, recording);
+  const pair = isCombinedVerse(combined, osis);
+  if (pair !== undefined) return pair;
+  const [first = osis, end] = osis.split('-');
+  const pairedElsewhere =
+    end !== undefined &&
+    catalogue.get().some((entry) => entry.combinedVerses?.includes(osis) ?? false);
+  return pairedElsewhere ? first : osis;
+}
+
 /** The passage as Book.Chapter.Verse, or a verse range, built from its parse. */
 function verseReference(osis: string, parsed: ParsedOsis): string {
   const { bookOsis, chapter, verse, endVerse } = parsed;
@@ -123,8 +140,7 @@ export function* loadOffsetsAndText(
     osis !== null && (yield* call(bibleDb.osisInTranslation, osis, translation, planList))
       ? osis
       : yield* call(bibleDb.getFirstOsis, translation, planList);
-  const combined = yield* call(combinedVersesOf, recording);
-  const target = isCombinedVerse(combined, shown) ?? shown;
+  const target = yield* call(asRecorded, shown, recording);
   const parsed = yield* call(bibleDb.parseOsis, target, translation);
   yield* put(updateBibleOsis(target, parsed));
   // Plain call effects inside `all` keep each result's type; the two lookups run side by side.
@@ -197,8 +213,11 @@ function* getBibleTextAndOffsets({
   translation,
   recording,
 }: Handled<typeof SWIPE_VERSE>): SagaIterator<void> {
-  const { offsets } = yield* call(loadOffsetsAndText, osis, translation, recording);
-  yield* put(setCurrentTime(offsets.start, osis, translation, recording));
+  const loaded = yield* call(loadOffsetsAndText, osis, translation, recording);
+  // The load may have put another passage in place of the one swiped to (a verse the translation
+  // or the plan day lacks): the seek, and the audio address, follow what was loaded.
+  const loadedOsis = loaded.offsets.osis ?? loaded.osis;
+  yield* put(setCurrentTime(loaded.offsets.start, loadedOsis, translation, recording));
 }
 
 function* selectAudioVersion({
@@ -211,8 +230,14 @@ function* selectAudioVersion({
 }): SagaIterator<void> {
   const { navigation } = yield* getServices();
   yield* call(navigation.goBack);
-  const current = yield* select((state: RootState) => state.bible.currentOsis);
-  yield* put(loadRecordingAndBible(current, translation, recording));
+  const bible = yield* select((state: RootState) => state.bible);
+  if (bible.readingType === 'plans') {
+    // The day's verses are those of the old translation; a New Testament recording has none of
+    // an Old Testament reading. Without any, reading goes on freely.
+    const list = yield* call(getPlanData, bible.planCurrentDayNo, bible.readingplan, translation);
+    if (list.length === 0) yield* put(switchToBibleReading());
+  }
+  yield* put(loadRecordingAndBible(bible.currentOsis, translation, recording));
 }
 
 function* navigateToPickerPassage(): SagaIterator<void> {

@@ -106,8 +106,11 @@ function restoredRecording(state: BibleState, stored: StoredRecord) {
 
 function restore(state: BibleState, stored: StoredRecord): BibleState {
   const storedDay = stored.planCurrentDayNo;
+  const today = state.planCurrentDayNo;
+  // On 1 January yesterday is the last day of the year before, whose number this year may not have.
+  const yesterday = today > 1 ? today - 1 : getLastDayNo(new Date().getFullYear() - 1);
   // A listener who stopped on yesterday's reading moves on to today's; any other day stays.
-  const keepToday = !isDayNo(storedDay) || storedDay === state.planCurrentDayNo - 1;
+  const keepToday = !isDayNo(storedDay) || storedDay === yesterday;
   const currentOsis = isOsis(stored.currentOsis) ? stored.currentOsis : state.currentOsis;
   return {
     ...state,
@@ -201,8 +204,12 @@ export const getPlanList = (state: RootState): readonly string[] =>
 export const getOffline = (state: RootState): boolean => state.network.isConnected !== true;
 
 /** Whether the current recording is fully downloaded. */
-export const getAllowOffline = (state: RootState): boolean =>
-  hasKey(state.download.completed, state.bible.recording);
+export const getAllowOffline = (state: RootState): boolean => {
+  // A stored slice may come without its record, or with a null entry for an unfinished download.
+  const completed: Partial<Record<string, number | null>> | undefined = state.download.completed;
+  const { recording } = state.bible;
+  return completed !== undefined && hasKey(completed, recording) && completed[recording] != null;
+};
 
 export const getIsRecordingAvailable = (state: RootState): boolean =>
   !getOffline(state) || state.audio.status === 'playing' || getAllowOffline(state);

@@ -139,9 +139,10 @@ describe('getPrevNextVerse', () => {
     ['KJV', 'Rev.22.21', 'Rev.22.20', 'Gen.1.1'],
     ['kjv-nt', 'Rev.22.21', 'Rev.22.20', 'Matt.1.1'],
     ['kjv-nt', 'Matt.1.1', null, 'Matt.1.2'],
-    // A following row without plain text is stepped over, but never more than one.
+    // Rows without plain text are stepped over, a whole run of them either way.
     ['KJV', 'John.3.16', 'John.3.15', 'John.3.18'],
-    ['KJV', 'John.3.18', 'John.3.16', 'John.3.20'],
+    ['KJV', 'John.3.18', 'John.3.16', 'John.3.21'],
+    ['KJV', 'John.3.21', 'John.3.18', 'Rev.22.20'],
     // A row that stands for two verses comes back as their range.
     ['KJV', 'Ps.23.4', 'Gen.2.2', 'Ps.23.5-Ps.23.6'],
     ['KJV', 'Ps.23.5-Ps.23.6', 'Ps.23.4', 'Matt.1.1'],
@@ -309,6 +310,10 @@ describe('osisInTranslation', () => {
     ['John.3.16', 'KJV', ['John.3.16'], true],
     ['John.3.18', 'KJV', ['John.3.16'], false],
     ['John.3.16-John.3.17', 'KJV', ['John.3.16', 'John.3.17'], true],
+    // A chapter the translation has, but not the verse, or the verse only as an empty row.
+    ['John.3.22', 'KJV', [], false],
+    ['John.3.17', 'KJV', [], false],
+    ['John.3', 'KJV', [], true],
   ])('%s in %s with plan %j: %s', async (osis, translation, planList, expected) => {
     expect(await makeDb().osisInTranslation(osis, translation, planList)).toBe(expected);
   });

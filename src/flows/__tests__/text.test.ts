@@ -151,6 +151,105 @@ describe('choosing a recording', () => {
   });
 });
 
+describe('a passage the new recording or translation cannot show as it stands', () => {
+  test.each([
+    // [case, passage, from translation, from recording, to translation, to recording, shown]
+    [
+      'a verse the translation lacks goes to its first verse',
+      'Acts.19.41',
+      'KJV',
+      'kjv-lantern',
+      'DRC',
+      'drc-abbey',
+      'Gen.1.1',
+    ],
+    [
+      'a verse only the old translation has',
+      'Rom.16.25',
+      'KJV',
+      'kjv-lantern',
+      'WEB',
+      'web-willow',
+      'Gen.1.1',
+    ],
+    [
+      'a pair the new recording reads apart narrows to its first verse',
+      'John.3.16',
+      'KJV',
+      'kjv-aurora',
+      'KJV',
+      'kjv-lantern',
+      'John.3.16',
+    ],
+  ])('%s', async (_, osis, fromTranslation, fromRecording, translation, recording, shown) => {
+    const flow = await start();
+    flow.store.dispatch(loadRecordingAndBible(osis, fromTranslation, fromRecording));
+    await flow.until(LOAD_RECORDING);
+    flow.clear();
+    flow.store.dispatch(selectAudioVersion(translation, recording));
+    await flow.until(LOAD_RECORDING);
+    const { bible, text } = flow.store.getState();
+    expect(bible.currentOsis).toBe(shown);
+    expect(last(flow, LOAD_RECORDING)).toMatchObject({ osis: shown, recording });
+    const passages = getPassagesText(text);
+    expect(passages.current?.text).not.toBe('');
+    expect(passages.next?.osis).not.toBeUndefined();
+  });
+
+  test('the seek after a swipe names the passage loaded in place of the one asked for', async () => {
+    const flow = await start();
+    // Three John has fourteen verses in the KJV.
+    flow.store.dispatch(swipeVerse('3John.1.15', 'KJV', 'kjv-lantern'));
+    await flow.until(SET_CURRENT_TIME);
+    expect(last(flow, SET_CURRENT_TIME)).toMatchObject({ osis: 'Gen.1.1', time: 0 });
+  });
+
+  test.each([
+    // A run of empty rows is passed over whole, both ways.
+    ['WEB', 'web-willow', 'Rom.16.24', 'Rom.16.23', '1Cor.1.1'],
+    ['WEBC', 'webc-cloister', 'Sir.26.18', 'Sir.26.17', 'Sir.26.28'],
+    ['RV1909', 'rv1909-alba', 'Job.38.38', 'Job.38.37', 'Job.39.1'],
+    ['RV1909', 'rv1909-alba', 'Job.40.19', 'Job.40.18', 'Job.41.1'],
+  ])(
+    '%s %s: the neighbours of %s are %s and %s',
+    async (translation, recording, osis, prev, next) => {
+      const flow = await start();
+      flow.store.dispatch(loadRecordingAndBible(osis, translation, recording));
+      await flow.until(LOAD_RECORDING);
+      const passages = getPassagesText(flow.store.getState().text);
+      expect([passages.prev?.osis, passages.next?.osis]).toEqual([prev, next]);
+      expect(passages.next?.text).not.toBe('');
+    },
+  );
+});
+
+describe('a recording change while a plan is followed', () => {
+  test.each([
+    // [plan, the day's passage kept or not, reading type after, first verse after]
+    ['psalms-proverbs', 'bible', 'Matt.1.1'],
+    ['old-new-testament', 'plans', null],
+  ])('following %s, a New Testament recording reads %s', async (plan, readingType, shown) => {
+    const flow = await start();
+    flow.store.dispatch(updateCurrentPlan(plan));
+    flow.store.dispatch(getPlanDay(10));
+    await flow.until(LOAD_RECORDING);
+    flow.clear();
+    flow.store.dispatch(selectAudioVersion('KJV-nt', 'kjv-ember-nt'));
+    await flow.until(LOAD_RECORDING);
+    const { bible, text } = flow.store.getState();
+    expect(text.loading).toBe(false);
+    expect(bible.readingType).toBe(readingType);
+    // Either the New Testament part of the day, or nothing of it.
+    expect(
+      bible.planData.every((osis) => !osis.startsWith('Ps.') && !osis.startsWith('Gen.')),
+    ).toBe(true);
+    const expected = shown ?? bible.planData[0];
+    expect(expected).toMatch(/^(Matt|Mark|Luke|John|Acts)\./);
+    expect(bible.currentOsis).toBe(expected);
+    expect(last(flow, LOAD_RECORDING)).toMatchObject({ osis: expected, recording: 'kjv-ember-nt' });
+  });
+});
+
 describe('"Go" on the Bible tab', () => {
   test('loads the chosen chapter from its first verse, reading freely, and closes the pickers', async () => {
     const flow = await start();

@@ -78,6 +78,10 @@ describe('availability', () => {
     [false, 'playing', {}, true, false],
     [false, 'stopped', { 'kjv-aurora': 1024 }, true, true],
     [false, 'stopped', { 'kjv-lantern': 1024 }, false, false],
+    // A download begun but not finished, and a stored slice without the record at all.
+    [false, 'stopped', { 'kjv-aurora': null }, false, false],
+    [false, 'stopped', undefined, false, false],
+    [false, 'playing', undefined, true, false],
   ] as const)(
     'online %p, %p, completed %p: available %p, offline play %p',
     (isConnected, status, completed, available, allowOffline) => {
@@ -85,7 +89,8 @@ describe('availability', () => {
         bible: { recording: 'kjv-aurora' },
         audio: { status },
         network: { isConnected },
-        download: { completed: { ...completed } },
+        // As a stored slice may bring them, whatever the slice's type says.
+        download: { completed: completed as unknown as Record<string, number> },
       });
       expect(getIsRecordingAvailable(state)).toBe(available);
       expect(getAllowOffline(state)).toBe(allowOffline);
@@ -174,6 +179,26 @@ describe('restoring at start-up', () => {
   const today = initialState.planCurrentDayNo;
   const restore = (bible: Record<string, unknown>) =>
     bibleReducer({ ...initialState, background: true }, { type: REHYDRATE, payload: { bible } });
+
+  test.each([
+    // 1 January 2027 after 2026 (365 days), and 1 January 2025 after the leap year 2024.
+    ['31 December moves on to 1 January', '2027-01-01', 365, 1],
+    ['a 366th day that this year lacks is today', '2027-01-01', 366, 1],
+    ['31 December of a leap year moves on to 1 January', '2025-01-01', 366, 1],
+    ['30 December of a leap year stays', '2025-01-01', 365, 365],
+  ])('%s', (_, date, stored, expected) => {
+    jest.useFakeTimers({ now: new Date(`${date}T12:00:00`) });
+    try {
+      const onNewYear = { ...initialState, planCurrentDayNo: 1 };
+      const restored = bibleReducer(onNewYear, {
+        type: REHYDRATE,
+        payload: { bible: { planCurrentDayNo: stored } },
+      });
+      expect(restored.planCurrentDayNo).toBe(expected);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   test.each([
     ['yesterday moves on to today', today - 1, today],
