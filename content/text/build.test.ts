@@ -6,6 +6,7 @@ import { Parser } from 'htmlparser2';
 import { loadVersification, readModuleConf } from '../sword/zText';
 import { canonByOsis } from './books';
 import { textDatabaseFile, translations, type Translation, type VerseRow } from './build';
+import { OsisRenderer } from './osisHtml';
 
 interface Row extends VerseRow {
   id: number;
@@ -165,6 +166,37 @@ test.each([
   expect(htmlFault(html)).toBe(fault);
 });
 
+test.each([
+  // [markup, Spanish reading, any other reading]
+  ['sáca<transChange type="added">lo</transChange> de', 'sácalo de', 'sáca lo de'],
+  [
+    'oyéndo<transChange type="added">lo</transChange><w>Jesús</w>',
+    'oyéndolo Jesús',
+    'oyéndo lo Jesús',
+  ],
+  ['y<transChange type="added">la</transChange><w>declaró</w>', 'y la declaró', 'y la declaró'],
+  [
+    'gentes<transChange type="added">lo</transChange><w>oyeron</w>',
+    'gentes lo oyeron',
+    'gentes lo oyeron',
+  ],
+  [
+    'ejército<transChange type="added">se llamaba</transChange>',
+    'ejército se llamaba',
+    'ejército se llamaba',
+  ],
+  ['sacar<transChange type="added">la</transChange>', 'sacarla', 'sacar la'],
+  ['di<transChange type="added">les</transChange>:', 'diles:', 'di les:'],
+  ['plantó<transChange type="added">la</transChange>', 'plantóla', 'plantó la'],
+  ['tráeme<transChange type="added">lo</transChange>', 'tráemelo', 'tráeme lo'],
+  ['Jehová<transChange type="added">los</transChange>', 'Jehová los', 'Jehová los'],
+  ['cuánto<transChange type="added">nos</transChange>', 'cuánto nos', 'cuánto nos'],
+])('added words in %s read "%s" in Spanish, "%s" otherwise', (markup, spanish, other) => {
+  const read = (spanishEnclitics: boolean) =>
+    new OsisRenderer({ spanishEnclitics }).verse(markup, 1, 2).stripped;
+  expect([read(true), read(false)]).toEqual([spanish, other]);
+});
+
 describe('the shipped texts', () => {
   const byName = new Map(builtTranslations.map((built) => [built.translation.name, built]));
   const verse = (name: string, ref: string) =>
@@ -191,6 +223,64 @@ describe('the shipped texts', () => {
     ['webc', 'Tob.1.1', expect.stringMatching(/^The book of the words of Tobit/)],
   ])('%s %s', (name, ref, text) => {
     expect(verse(name, ref)?.stripped).toEqual(text);
+  });
+
+  test.each([
+    // A pronoun the RV1909 adds to a verb joins it; added words after other words stand apart.
+    ['Gen.19.12', 'sácalo de este lugar'],
+    ['Num.25.12', 'Por tanto diles:'],
+    ['Matt.14.13', 'Y oyéndolo Jesús, se apartó'],
+    ['Matt.14.13', 'y cuando las gentes lo oyeron'],
+    ['Rev.1.1', 'y la declaró, enviándola por su ángel'],
+    ['Judg.4.2', 'Y Jehová los vendió'],
+    ['Judg.4.2', 'el capitán de su ejército se llamaba Sísara'],
+    ['Josh.5.4', 'por la cual Josué los circuncidó'],
+  ])('rv1909 %s reads "%s"', (ref, words) => {
+    expect(verse('rv1909', ref)?.stripped).toContain(words);
+  });
+
+  test.each([
+    ['kjv', []],
+    [
+      'web',
+      [
+        'Luke.17.36',
+        'Acts.8.37',
+        'Acts.15.34',
+        'Acts.24.7',
+        'Rom.16.25',
+        'Rom.16.26',
+        'Rom.16.27',
+        '3John.1.15',
+        'Rev.12.18',
+      ],
+    ],
+    [
+      'rv1909',
+      [
+        'Num.12.16',
+        'Num.29.40',
+        '1Sam.23.29',
+        '2Sam.20.26',
+        '2Chr.33.25',
+        'Job.35.16',
+        'Job.38.39',
+        'Job.38.40',
+        'Job.38.41',
+        'Job.40.20',
+        'Job.40.21',
+        'Job.40.22',
+        'Job.40.23',
+        'Job.40.24',
+        'Hos.11.12',
+        'Jonah.1.17',
+        'Acts.19.41',
+        '2Cor.13.14',
+      ],
+    ],
+  ])('%s leaves only the rows its module leaves empty', (name, expected) => {
+    const empty = byName.get(name)?.rows.filter((row) => row.stripped === '') ?? [];
+    expect(empty.map((row) => `${chapterKey(row)}.${row.verse}`)).toEqual(expected);
   });
 
   test('the divine name is in small capitals and a psalm title is a level-4 heading', () => {

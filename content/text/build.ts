@@ -70,7 +70,8 @@ export function renderTranslation(translation: Translation): {
   const spanish = translation.language === 'es';
   const books: BookRow[] = [];
   const verses: VerseRow[] = [];
-  let renderer = new OsisRenderer();
+  const options = { spanishEnclitics: spanish };
+  let renderer = new OsisRenderer(options);
   for (const { book, chapter, verse, markup } of zTextEntries(
     conf.dataPath,
     loadVersification(conf.versification),
@@ -79,7 +80,7 @@ export function renderTranslation(translation: Translation): {
     if (!canon) continue;
     if (chapter === 0) {
       // A book starts from a clean state; its intro slot holds titles and front matter only.
-      renderer = new OsisRenderer();
+      renderer = new OsisRenderer(options);
       books.push({
         bookId: canon.id,
         display: spanish ? canon.spanish : canon.english,
@@ -131,6 +132,14 @@ function fillTextDatabase(db: Database.Database, books: BookRow[], verses: Verse
   });
 }
 
+/** The references of the rows without plain text, in row order. */
+export function emptyRows(books: readonly BookRow[], verses: readonly VerseRow[]): string[] {
+  const osis = new Map(books.map((book) => [book.bookId, book.osis]));
+  return verses
+    .filter((row) => row.stripped === '')
+    .map((row) => `${osis.get(row.bookId)}.${row.chapter}.${row.verse}`);
+}
+
 export const textDatabaseFile = (name: string) => join(databasesDir, `${name}.sqlite`);
 
 function main() {
@@ -139,12 +148,15 @@ function main() {
     const { books, verses } = renderTranslation(translation);
     const file = textDatabaseFile(translation.name);
     writeDatabase(file, (db) => fillTextDatabase(db, books, verses));
-    const empty = verses.filter((row) => row.stripped === '').length;
+    const empty = emptyRows(books, verses);
     const megabytes = (statSync(file).size / 1024 / 1024).toFixed(1);
     console.log(
       `${translation.name.padEnd(7)} ${String(books.length).padStart(2)} books ` +
-        `${String(verses.length).padStart(5)} verses (${empty} empty) ${megabytes} MB`,
+        `${String(verses.length).padStart(5)} verses (${empty.length} empty) ${megabytes} MB`,
     );
+    // Rows the module numbers but leaves without text (a verse printed within another, or left
+    // out); the app steps over them, and a new one here means the source or the builder changed.
+    if (empty.length > 0) console.log(`        empty: ${empty.join(' ')}`);
   }
   console.log(`built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }

@@ -87,7 +87,64 @@ interface Title {
 }
 
 /** One renderer per book: call `intro` for each chapter intro slot, `verse` for each verse. */
+// Spanish object pronouns, alone or chained ("se lo"), which a verb takes as its own ending.
+const ENCLITICS = /^(?:me|te|se|nos|os|lo|la|los|las|le|les)+$/;
+const QUESTION_WORDS = new Set([
+  'cómo',
+  'cuál',
+  'cuándo',
+  'cuánta',
+  'cuántas',
+  'cuánto',
+  'cuántos',
+]);
+const SHORT_IMPERATIVES = new Set([
+  'da',
+  'di',
+  'dí',
+  'haz',
+  'he',
+  'pon',
+  'sal',
+  'ten',
+  've',
+  'ven',
+  'vi',
+]);
+
+/**
+ * Whether a Spanish word can take a following pronoun as its ending: an infinitive ("sacar"), a
+ * plural imperative ("haced"), a gerund ("oyéndo"), a short imperative ("di"), a lower-case form
+ * stressed on its last vowel ("plantó"; names such as "Jehová" are capitalised), or a form whose
+ * accent only the pronoun explains: on the next-to-last syllable, where Spanish writes none
+ * ("sáca", "díjo"), or further back on a form that already ends in a pronoun ("tráeme"). A word
+ * such as "ejército" is accented for itself and takes nothing.
+ */
+function takesEnclitic(word: string): boolean {
+  const lower = word.toLowerCase();
+  if (QUESTION_WORDS.has(lower)) return false;
+  if (SHORT_IMPERATIVES.has(lower)) return true;
+  if (lower.length < 3) return false;
+  if (/(?:ar|er|ir|ír|[aeií]d|ndo)$/u.test(lower)) return true;
+  if (/[áéíóú]$/u.test(word)) return word === lower;
+  const accent = /[áéíóú](.*)$/u.exec(lower);
+  if (!accent) return false;
+  const syllablesAfter = (accent[1]?.match(/[aeiouü]+/gu) ?? []).length;
+  return syllablesAfter === 1 || (syllablesAfter === 2 && /(?:me|te|se|nos|le|les)$/u.test(lower));
+}
+
+export interface RendererOptions {
+  /**
+   * The RV1909 marks a pronoun it adds to a verb as added words, so the boundary of the added
+   * words falls inside the word: "sáca<transChange>lo</transChange>" reads "sácalo", while
+   * "y<transChange>la</transChange>declaró" reads "y la declaró".
+   */
+  spanishEnclitics?: boolean;
+}
+
 export class OsisRenderer {
+  constructor(private readonly options: RendererOptions = {}) {}
+
   // Logical OSIS state, carried across verses and intro slots.
   private poetry = false;
   private line = false;
@@ -104,6 +161,8 @@ export class OsisRenderer {
   private bookEnded = false;
   private pendingNumber = '';
   private wordBreak = false;
+  /** The text that follows begins added words. */
+  private addedStart = false;
   /** Container elements open in this slot, so an end tag knows what it closes. */
   private containers: Tag[] = [];
 
@@ -145,6 +204,7 @@ export class OsisRenderer {
     this.noteDepth = 0;
     this.title = null;
     this.wordBreak = false;
+    this.addedStart = false;
     this.bookEnded = false;
     this.containers = [];
     // A divine name never spans verses; one left open by a cut-off entry must not leak on.
@@ -195,6 +255,7 @@ export class OsisRenderer {
       case 'transChange':
         // The ASV and RV1909 leave out the spaces around added words ("out<transChange>the").
         this.wordBreak = true;
+        this.addedStart = starts;
         return;
       case 'lg':
         this.close(() => true);
@@ -235,8 +296,10 @@ export class OsisRenderer {
     const gap =
       this.wordBreak &&
       /^[\p{L}\p{N}“‘(]/u.test(text) &&
-      /[\p{L}\p{N}.,;:!?’”)]$/u.test(this.out.at(-1) ?? '');
+      /[\p{L}\p{N}.,;:!?’”)]$/u.test(this.out.at(-1) ?? '') &&
+      !(this.addedStart && this.isEnclitic(text));
     this.wordBreak = false;
+    this.addedStart = false;
     if (text === ' ') {
       this.text.push(' ');
       const last = this.out.at(-1) ?? '';
@@ -250,6 +313,14 @@ export class OsisRenderer {
       this.pendingNumber = '';
     }
     this.emit(gap ? ` ${text}` : text);
+  }
+
+  /** Whether added words that follow a word without a space are that word's pronoun ending. */
+  private isEnclitic(added: string): boolean {
+    if (!this.options.spanishEnclitics) return false;
+    const pronoun = /^\p{L}+/u.exec(added)?.[0] ?? '';
+    const word = /\p{L}+$/u.exec(this.text.at(-1) ?? '')?.[0] ?? '';
+    return ENCLITICS.test(pronoun) && takesEnclitic(word);
   }
 
   private emit(text: string): void {

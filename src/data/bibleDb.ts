@@ -272,8 +272,7 @@ export function createBibleDb(deps: ShippedDeps): BibleDb {
     }
     const planFilter = inPlan ? ` AND book_id IN (${placeholders(planBookIds)})` : '';
     const row = await db.getFirst<{ bookId: number; chapter: number; verse: number }>(
-      `SELECT book_id AS bookId, chapter, verse FROM bible WHERE book_id >= ?${planFilter} ` +
-        "AND verse_text_stripped <> '' ORDER BY id LIMIT 1",
+      `SELECT book_id AS bookId, chapter, verse FROM bible WHERE book_id >= ?${planFilter} ORDER BY id LIMIT 1`,
       [Math.min(...bookIds.keys()), ...planBookIds],
     );
     const book = row ? bookIds.get(row.bookId) : undefined;
