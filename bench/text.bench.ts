@@ -12,7 +12,11 @@ import {
   swipeVerse,
   type AppAction,
 } from '../src/actions';
-import { passageStore, type PassageStore } from '../src/flows/__tests__/passageStore';
+import {
+  passageStore,
+  removePassageSourceDir,
+  type PassageStore,
+} from '../src/flows/__tests__/passageStore';
 import { summaryLine } from './stats';
 
 const TRANSLATION = 'KJV';
@@ -70,6 +74,7 @@ async function main(): Promise<void> {
     report('swipe to the next verse', swipes);
   } finally {
     flow.services.dispose();
+    removePassageSourceDir();
   }
 }
 

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -121,6 +121,31 @@ describe('the stream host', () => {
     expect(response.status).toBe(304);
     expect(await response.text()).toBe('');
     expect((await get(audioPath, { headers: { 'If-None-Match': '"other"' } })).status).toBe(200);
+  });
+
+  test('a weak form of the ETag in If-None-Match matches too', async () => {
+    const etag = (await get(audioPath, { method: 'HEAD' })).headers.get('etag') ?? '';
+    expect((await get(audioPath, { headers: { 'If-None-Match': `W/${etag}` } })).status).toBe(304);
+  });
+
+  test('a resumed transfer gets the rest only while the file is the one it began with', async () => {
+    const resumable = '/bibles/32/kjv-aurora/Jude.1.0123456789abcdef.mp3';
+    place(resumable, audio);
+    const etag = (await get(resumable, { method: 'HEAD' })).headers.get('etag') ?? '';
+    const resume = (validator: string) =>
+      get(resumable, { headers: { Range: 'bytes=1000-', 'If-Range': validator } });
+    const same = await resume(etag);
+    expect(same.status).toBe(206);
+    expect(Buffer.from(await same.arrayBuffer())).toEqual(audio.subarray(1000));
+
+    // The same size, other bytes, a later time: a rebuilt chapter.
+    const rebuilt = Buffer.from(audio.map((byte) => 255 - byte));
+    place(resumable, rebuilt);
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(path.join(contentDir, resumable), later, later);
+    const changed = await resume(etag);
+    expect(changed.status).toBe(200);
+    expect(Buffer.from(await changed.arrayBuffer())).toEqual(rebuilt);
   });
 
   test('a HEAD with a range reports the range without a body', async () => {

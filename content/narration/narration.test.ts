@@ -27,7 +27,8 @@ const recordings = getRecordings();
 let summary: BuildSummary;
 
 beforeAll(async () => {
-  summary = await buildNarrations({ log: (line) => console.log(line) });
+  // Its progress lines are for a person at a terminal; the summary tells these tests what ran.
+  summary = await buildNarrations({ log: () => undefined });
 });
 
 interface Manifest {

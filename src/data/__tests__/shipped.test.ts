@@ -52,7 +52,8 @@ describeBuilt('kjv.sqlite')('shipped databases', () => {
   (built('plans.sqlite') ? test : test.skip)(
     'every public plan has a first day whose reading expands to verses',
     async () => {
-      const plans = createPlansDb({ storage, kv: new MemoryKeyValueStore() });
+      // A first opening finds no copy to replace; that is expected here, not worth a warning.
+      const plans = createPlansDb({ storage, kv: new MemoryKeyValueStore(), log: () => undefined });
       const bible = makeBible();
       const all = await plans.getReadingPlans();
       expect(all.length).toBeGreaterThan(0);

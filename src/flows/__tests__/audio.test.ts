@@ -19,6 +19,7 @@ import {
   streamOf,
   type AudioStore,
 } from './audioStore';
+import { passageSourceDir, removePassageSourceDir } from './passageStore';
 
 // John 1 has 51 verses: its last one ends at 204 s.
 const JOHN_1_END = 51 * VERSE_SECONDS;
@@ -37,6 +38,9 @@ async function playing(osis: string, prepare?: Parameters<typeof audioStore>[0])
 const state = () => harness.store.getState();
 const current = () => state().bible.currentOsis;
 
+// The timings of every KJV verse are generated once, on the real clock, before any test's own time.
+beforeAll(() => passageSourceDir());
+afterAll(() => removePassageSourceDir());
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   harness.services.dispose();
@@ -255,6 +259,13 @@ describe('swipes while playing', () => {
     await advance(400);
     expect(current()).toBe('John.1.2');
     expect(services.player.calls).toContain(`seek:${VERSE_SECONDS}`);
+    // Following resumes from the verse swiped to: on at its end, and only then.
+    await advance(VERSE_SECONDS * 1000 - 500);
+    expect(current()).toBe('John.1.2');
+    await advance(500);
+    expect(current()).toBe('John.1.3');
+    await advance(VERSE_SECONDS * 1000);
+    expect(current()).toBe('John.1.4');
   });
 
   it('into another chapter loads that chapter and plays it', async () => {

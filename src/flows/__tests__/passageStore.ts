@@ -2,7 +2,7 @@
 // by a generated offsets database, and a probe that records each action the flows are offered.
 
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, readdirSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SagaIterator } from 'redux-saga';
@@ -43,6 +43,12 @@ function writeOffsets(bibleFile: string, offsetsFile: string): void {
 }
 
 let sourceDir: string | undefined;
+
+/** Deletes the folder passageSourceDir() made (its generated offsets are about 1 MB). */
+export function removePassageSourceDir(): void {
+  if (sourceDir) rmSync(sourceDir, { recursive: true, force: true });
+  sourceDir = undefined;
+}
 
 /** The shipped databases plus generated offsets of the KJV for the recordings the tests use. */
 export function passageSourceDir(): string {

@@ -30,7 +30,12 @@ import { getDayNo } from '../../data/plansDb';
 import { getShortPassageDisplay } from '../../state/bible';
 import { getPassagesText } from '../../state/text';
 import { isCombinedVerse } from '../text';
-import { VERSE_SECONDS, passageStore, type PassageStore } from './passageStore';
+import {
+  VERSE_SECONDS,
+  passageStore,
+  removePassageSourceDir,
+  type PassageStore,
+} from './passageStore';
 
 let current: PassageStore | undefined;
 
@@ -39,6 +44,7 @@ async function start(...args: Parameters<typeof passageStore>): Promise<PassageS
   return current;
 }
 
+afterAll(() => removePassageSourceDir());
 afterEach(() => {
   current?.services.dispose();
   current = undefined;

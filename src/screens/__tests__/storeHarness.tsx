@@ -29,7 +29,8 @@ const verse = (content: string): VerseRow => ({
   content,
   startContext: '',
   endContext: '',
-  verseTextStripped: content,
+  // As the text builder strips it: the markup goes, so a screen reader can be told apart from it.
+  verseTextStripped: content.replace(/<[^>]*>/g, ''),
 });
 
 /** A passage of John 1 with one verse of text. */

@@ -153,7 +153,7 @@ describe('changing verse without a drag', () => {
     act(() =>
       store.dispatch(updateBibleOsis('John.1.5', { ...parsed, bookDisplay: 'John', verse: 5 })),
     );
-    expect(verseArea().props['aria-valuetext']).toBe('John 1:5: <p>Verse 5</p>');
+    expect(verseArea().props['aria-valuetext']).toBe('John 1:5: Verse 5');
   });
 
   test('a second move inside the first keeps steps refused until both have ended', () => {
