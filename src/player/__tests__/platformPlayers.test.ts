@@ -23,6 +23,7 @@ jest.mock('react-native-track-player', () => ({
     RemotePlay: 'remote-play',
     RemotePause: 'remote-pause',
     RemoteDuck: 'remote-duck',
+    PlaybackError: 'playback-error',
   },
 }));
 
@@ -113,6 +114,16 @@ describe('the phone player progress', () => {
     emit(event, payload);
     expect(listener.mock.calls.map(([progress]) => progress)).toEqual(reports);
   });
+});
+
+test('the phone player reports a stream that fails, as the web player does', () => {
+  addEventListener.mockClear();
+  const failures: Error[] = [];
+  phonePlayer.onError((error) => failures.push(error));
+  emit('playback-error', { code: 'android-io-bad-http-status', message: 'Response code: 404' });
+  expect(failures.map(({ message }) => message)).toEqual([
+    'android-io-bad-http-status: Response code: 404',
+  ]);
 });
 
 describe('the phone remote controls', () => {
