@@ -1,17 +1,7 @@
 import type { CDPSession } from '@playwright/test';
 
 import { expect, passageButton, test, verseText } from './support/fixtures';
-
-/** Chromium's fast 4G preset: 9 Mbit/s down, 1.5 Mbit/s up, 60 ms round trips (CDP wants bytes/s). */
-async function emulateFast4G(cdp: CDPSession) {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 60,
-    downloadThroughput: (9_000_000 / 8) * 0.9,
-    uploadThroughput: (1_500_000 / 8) * 0.9,
-  });
-}
+import { emulateFast4G } from './support/network';
 
 /** Bytes received on the wire per address, counted by Chromium itself. */
 function countBytes(cdp: CDPSession) {
