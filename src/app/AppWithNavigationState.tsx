@@ -2,7 +2,6 @@ import { DefaultTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useEffectEvent, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   initialWindowMetrics,
   SafeAreaInsetsContext,
@@ -20,6 +19,7 @@ import {
 import { reportFailure } from '../flows/effects';
 import { ActionSheetHost } from '../platform/actionSheet';
 import { watchAppState, type ApplicationState } from '../platform/appState';
+import { GestureRoot } from '../platform/gestureRoot';
 import { AlertHost } from '../screens/ui/AlertHost';
 import { BACKGROUND_COLOR, RED_COLOR } from '../screens/ui/palette';
 import { useAppDispatch, useAppSelector } from './hooks';
@@ -97,7 +97,7 @@ export function AppWithNavigationState({ setupPlayer }: AppWithNavigationStatePr
   }, [dispatch, translation]);
 
   return (
-    <GestureHandlerRootView style={styles.root} testID="root-screen">
+    <GestureRoot style={styles.root} testID="root-screen">
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ActionSheetHost>
           <View style={styles.root}>
@@ -110,7 +110,7 @@ export function AppWithNavigationState({ setupPlayer }: AppWithNavigationStatePr
           </View>
         </ActionSheetHost>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

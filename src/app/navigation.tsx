@@ -1,15 +1,49 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { gotoPassagePickerValue } from '../actions';
-import { CopyrightContainer } from '../screens/copyright/CopyrightContainer';
 import { HomeContainer } from '../screens/home/HomeContainer';
-import { TextPickersContainer } from '../screens/pickers/TextPickersContainer';
-import { AuthNavigator } from '../screens/account/AuthNavigator';
-import { SignInWithAppleWeb } from '../screens/account/SignInWithAppleWeb';
-import { VersionPickerContainer } from '../screens/versions/VersionPickerContainer';
+import { BACKGROUND_COLOR, RED_COLOR } from '../screens/ui/palette';
 import { HEADER_OPTIONS } from './headerOptions';
 import { useAppDispatch } from './hooks';
+
+/**
+ * A route whose screen is loaded when it is first opened, so the first screen's bundle does not
+ * carry it. The stack draws the route's header at once; the body shows that it is coming.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense
+        fallback={
+          <View style={styles.loading}>
+            <ActivityIndicator color={RED_COLOR} accessibilityLabel="Loading" />
+          </View>
+        }
+      >
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const TextPickersScreen = lazyScreen(
+  async () => (await import('../screens/pickers/TextPickersContainer')).TextPickersContainer,
+);
+const VersionPickerScreen = lazyScreen(
+  async () => (await import('../screens/versions/VersionPickerContainer')).VersionPickerContainer,
+);
+const CopyrightScreen = lazyScreen(
+  async () => (await import('../screens/copyright/CopyrightContainer')).CopyrightContainer,
+);
+const AuthScreen = lazyScreen(
+  async () => (await import('../screens/account/AuthNavigator')).AuthNavigator,
+);
+const SignInWithAppleWebScreen = lazyScreen(
+  async () => (await import('../screens/account/SignInWithAppleWeb')).SignInWithAppleWeb,
+);
 
 export type RootStackParamList = {
   Home: undefined;
@@ -51,24 +85,30 @@ export function AppNavigator() {
       screenOptions={{ presentation: 'modal', headerShown: false }}
     >
       <Stack.Screen name="Home" component={HomeContainer} />
-      <Stack.Screen name="Auth" component={AuthNavigator} />
+      <Stack.Screen name="Auth" component={AuthScreen} />
       <Stack.Screen
         name="TextPickers"
-        component={TextPickersContainer}
+        component={TextPickersScreen}
         options={{ ...HEADER_OPTIONS, title: 'Go to Passage', headerRight: renderSearchNavIcon }}
       />
       <Stack.Screen
         name="VersionPicker"
-        component={VersionPickerContainer}
+        component={VersionPickerScreen}
         options={{ ...HEADER_OPTIONS, title: 'Choose Audio' }}
       />
-      <Stack.Screen name="Copyright" component={CopyrightContainer} />
-      <Stack.Screen name="SignInWithAppleWeb" component={SignInWithAppleWeb} />
+      <Stack.Screen name="Copyright" component={CopyrightScreen} />
+      <Stack.Screen name="SignInWithAppleWeb" component={SignInWithAppleWebScreen} />
     </Stack.Navigator>
   );
 }
 
 const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BACKGROUND_COLOR,
+  },
   go: { paddingHorizontal: 16 },
   goText: { color: '#fff', fontSize: 20 },
 });

@@ -1,6 +1,3 @@
-// Before the engine, which needs what it sets up as it loads.
-import './importMetaShim';
-
 import { Asset } from 'expo-asset';
 import * as SQLite from 'wa-sqlite';
 import SQLiteAsyncESMFactory from 'wa-sqlite/dist/wa-sqlite-async.mjs';
