@@ -1,0 +1,194 @@
+// Stored recordings in the browser: the origin private file system. The digest of a transfer is
+// computed while its body streams, so a fresh chapter is never read back to be checked.
+import { createMD5 } from 'hash-wasm';
+
+import {
+  checkedName,
+  NoSpaceError,
+  TEMPORARY_FOLDER,
+  temporaryName,
+  TransferError,
+  type DownloadStorage,
+} from './filesCommon';
+
+export * from './filesCommon';
+
+// Chromium's move() is not in TypeScript's DOM types yet.
+type MovableHandle = FileSystemFileHandle & {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+type ListedFolder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+
+const root = () => navigator.storage.getDirectory();
+
+const isNamed = (error: unknown, name: string) =>
+  typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+
+async function folderHandle(name: string, create = false) {
+  try {
+    return await (await root()).getDirectoryHandle(name, { create });
+  } catch (error) {
+    if (isNamed(error, 'NotFoundError')) return null;
+    throw error;
+  }
+}
+
+async function fileHandle(folder: string, name: string) {
+  const directory = await folderHandle(checkedName(folder));
+  if (!directory) return null;
+  try {
+    return await directory.getFileHandle(checkedName(name));
+  } catch (error) {
+    // TypeMismatchError: a folder of that name is no stored file either.
+    if (isNamed(error, 'NotFoundError') || isNamed(error, 'TypeMismatchError')) return null;
+    throw error;
+  }
+}
+
+const ignoreFailure = async (action: () => Promise<unknown>) => {
+  try {
+    await action();
+  } catch {
+    // already gone
+  }
+};
+
+async function md5OfStream(stream: ReadableStream<Uint8Array>) {
+  const hasher = await createMD5();
+  hasher.init();
+  const reader = stream.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    hasher.update(value);
+  }
+  return hasher.digest('hex');
+}
+
+/** The temporary files of transfers still running in this tab, which clean-up must leave alone. */
+const owned = new Set<string>();
+
+async function writeBody(body: ReadableStream<Uint8Array<ArrayBuffer>>, handle: FileSystemFileHandle) {
+  const hasher = await createMD5();
+  hasher.init();
+  const writable = await handle.createWritable();
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      hasher.update(value);
+      await writable.write(value);
+    }
+    await writable.close();
+  } catch (error) {
+    reader.cancel().catch(() => undefined);
+    await ignoreFailure(() => writable.abort());
+    throw error;
+  }
+  return hasher.digest('hex');
+}
+
+function classify(error: unknown, url: string, signal: AbortSignal): unknown {
+  if (signal.aborted) return signal.reason;
+  if (isNamed(error, 'QuotaExceededError')) return new NoSpaceError('The storage is full');
+  if (error instanceof TransferError) return error;
+  const detail = error instanceof Error ? error.message : String(error);
+  return new TransferError(`${detail} (${url})`);
+}
+
+let persistenceAsked = false;
+const DOWNLOAD_LOCK = 'lumenor-audio-downloads';
+
+export const downloadStorage: DownloadStorage = {
+  async fetchToTemporary(url, signal) {
+    const name = temporaryName();
+    owned.add(name);
+    const temporaryFolder = await folderHandle(TEMPORARY_FOLDER, true);
+    if (!temporaryFolder) throw new Error('No temporary folder');
+    const release = async () => {
+      owned.delete(name);
+      await ignoreFailure(() => temporaryFolder.removeEntry(name));
+    };
+    let md5: string;
+    const handle = await temporaryFolder.getFileHandle(name, { create: true });
+    try {
+      const response = await fetch(url, { signal });
+      if (!response.ok || !response.body)
+        throw new TransferError(`HTTP ${response.status} for ${url}`);
+      md5 = await writeBody(response.body, handle);
+    } catch (error) {
+      await release();
+      throw classify(error, url, signal);
+    }
+    return {
+      md5,
+      async moveTo(folder, fileName) {
+        try {
+          const destination = await folderHandle(checkedName(folder), true);
+          if (!destination) throw new Error(`No folder ${folder}`);
+          await (handle as MovableHandle).move(destination, checkedName(fileName));
+        } finally {
+          owned.delete(name);
+        }
+      },
+      discard: release,
+    };
+  },
+  async md5(folder, name) {
+    const handle = await fileHandle(folder, name);
+    if (!handle) return null;
+    return md5OfStream((await handle.getFile()).stream());
+  },
+  async hasFolder(folder) {
+    return (await folderHandle(checkedName(folder))) !== null;
+  },
+  async deleteFolder(folder) {
+    await ignoreFailure(async () =>
+      (await root()).removeEntry(checkedName(folder), { recursive: true }),
+    );
+  },
+  async cleanTemporary() {
+    const temporaryFolder = (await folderHandle(TEMPORARY_FOLDER)) as ListedFolder | null;
+    if (!temporaryFolder) return;
+    const names: string[] = [];
+    for await (const name of temporaryFolder.keys()) names.push(name);
+    for (const name of names) {
+      if (!owned.has(name)) await ignoreFailure(() => temporaryFolder.removeEntry(name));
+    }
+  },
+  async freeSpace() {
+    const { quota = 0, usage = 0 } = await navigator.storage.estimate();
+    return Math.max(0, quota - usage);
+  },
+  localUrl: (() => {
+    // One chapter plays at a time: the address of the one before is let go when the next is looked up.
+    let current: string | null = null;
+    return async (folder: string, name: string) => {
+      if (current) URL.revokeObjectURL(current);
+      current = null;
+      const handle = await fileHandle(folder, name);
+      if (!handle) return null;
+      current = URL.createObjectURL(await handle.getFile());
+      return current;
+    };
+  })(),
+  async exclusive(signal) {
+    if (!persistenceAsked) {
+      persistenceAsked = true;
+      // Without it the browser may evict the files under storage pressure; they then count as gone.
+      navigator.storage.persist?.().catch(() => undefined);
+    }
+    return new Promise<() => void>((resolve, reject) => {
+      navigator.locks
+        .request(DOWNLOAD_LOCK, { signal }, () => {
+          let release!: () => void;
+          const held = new Promise<void>((done) => (release = done));
+          signal.addEventListener('abort', release, { once: true });
+          resolve(release);
+          return held;
+        })
+        .catch(reject);
+    });
+  },
+};

@@ -1,0 +1,136 @@
+// The part of expo-file-system's File/Directory/Paths API that the app uses, over a real folder
+// of this machine, so the phone implementation and everything above it run on real files.
+import { createHash } from 'node:crypto';
+import {
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { get, type IncomingMessage } from 'node:http';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+/** What a test controls: the folder standing in for the document folder and the free space. */
+export const disk = {
+  documentFolder: '',
+  availableBytes: 10 * 1024 ** 3,
+  /** When set, writes fail as a full disk does. */
+  full: false,
+};
+
+type Part = string | Entry;
+const toPath = (parts: Part[]) =>
+  path.join(
+    ...parts.map((part) => (typeof part === 'string' ? part.replace(/^file:\/\//, '') : part.path)),
+  );
+
+abstract class Entry {
+  readonly path: string;
+  constructor(...parts: Part[]) {
+    this.path = toPath(parts);
+  }
+  get uri() {
+    return `file://${this.path}`;
+  }
+  get name() {
+    return path.basename(this.path);
+  }
+  delete() {
+    if (!existsSync(this.path)) throw new Error(`No entry at ${this.path}`);
+    rmSync(this.path, { recursive: true });
+  }
+}
+
+export class Directory extends Entry {
+  get exists() {
+    return existsSync(this.path) && statSync(this.path).isDirectory();
+  }
+  create(options: { intermediates?: boolean; idempotent?: boolean } = {}) {
+    if (this.exists) {
+      if (options.idempotent) return;
+      throw new Error(`Directory exists: ${this.path}`);
+    }
+    mkdirSync(this.path, { recursive: options.intermediates ?? false });
+  }
+  list(): Entry[] {
+    return readdirSync(this.path, { withFileTypes: true }).map((entry) =>
+      entry.isDirectory() ? new Directory(this.path, entry.name) : new File(this.path, entry.name),
+    );
+  }
+}
+
+export class File extends Entry {
+  get exists() {
+    return existsSync(this.path) && statSync(this.path).isFile();
+  }
+  get md5(): string | null {
+    return this.exists ? createHash('md5').update(readFileSync(this.path)).digest('hex') : null;
+  }
+  async move(destination: File, options: { overwrite?: boolean } = {}) {
+    if (destination.exists && !options.overwrite) throw new Error('Destination exists');
+    renameSync(this.path, destination.path);
+  }
+
+  static async downloadFileAsync(
+    url: string,
+    destination: File,
+    options: { idempotent?: boolean; signal?: AbortSignal } = {},
+  ): Promise<File> {
+    if (destination.exists && !options.idempotent) throw new Error('Destination exists');
+    const response = await new Promise<IncomingMessage>((resolve, reject) =>
+      get(url, { signal: options.signal }, resolve).on('error', reject),
+    );
+    if ((response.statusCode ?? 0) < 200 || (response.statusCode ?? 0) > 299) {
+      response.resume();
+      throw new Error(`Download failed with status ${response.statusCode}`);
+    }
+    // Like Android, the body goes into the destination as it arrives.
+    await pipeline(
+      response,
+      new Transform({
+        transform(chunk, _encoding, done) {
+          done(disk.full ? new Error('ENOSPC: no space left on device, write') : null, chunk);
+        },
+      }),
+      createWriteStream(destination.path),
+    );
+    return destination;
+  }
+}
+
+/** A GET of a JSON document over node:http; the test runner's own fetch is a stand-in. */
+export function getJson(url: string) {
+  return new Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>(
+    (resolve, reject) => {
+      get(url, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const status = response.statusCode ?? 0;
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            ok: status >= 200 && status < 300,
+            status,
+            json: async () => JSON.parse(text),
+          });
+        });
+      }).on('error', reject);
+    },
+  );
+}
+
+export const Paths = {
+  get document() {
+    return new Directory(disk.documentFolder);
+  },
+  get availableDiskSpace() {
+    return disk.availableBytes;
+  },
+};
