@@ -6,6 +6,7 @@ import { createBibleDb } from '../data/bibleDb';
 import { get as getRecordings } from '../data/catalogue';
 import { createOffsetsDb } from '../data/offsetsDb';
 import { createPlansDb } from '../data/plansDb';
+import { createDownloadManager, type DownloadManagerDeps } from '../downloads/manager';
 import type { DatabaseStorage } from '../platform/database';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { createAudioManager } from '../player/AudioManager';
@@ -27,7 +28,8 @@ type Supplied =
   | 'downloads'
   | 'watchLeave'
   | 'account'
-  | 'facebook';
+  | 'facebook'
+  | 'downloadStorage';
 
 /** The platform pieces the services are assembled over: the device's own, or a test's fakes. */
 interface Facilities extends Pick<Services, Supplied> {
@@ -39,6 +41,8 @@ interface Facilities extends Pick<Services, Supplied> {
   putRecordBatch: PutRecordBatch;
   /** A new random identifier for each telemetry record. */
   newId(): string;
+  /** GET of a JSON document for the download manager; the platform's fetch unless given. */
+  getJson?: DownloadManagerDeps['getJson'];
   /** Where ignored failures are reported; the debugging console unless given. */
   log?: (message: string, error: unknown) => void;
 }
@@ -52,6 +56,7 @@ export function assembleServices<F extends Facilities>(
   const { watchLeave } = facilities;
   const { account, facebook } = facilities;
   const { databaseStorage, databaseKv, watchAppState, log, putRecordBatch, newId } = facilities;
+  const { downloadStorage, getJson } = facilities;
   const databases = { storage: databaseStorage, kv: databaseKv, log };
   const audioManager = createAudioManager({ player, timers, downloads, device, log });
   return {
@@ -80,5 +85,14 @@ export function assembleServices<F extends Facilities>(
     }),
     account,
     facebook,
+    downloadStorage,
+    // Built once: its manifest cache and claims are shared by every flow that downloads.
+    downloadManager: createDownloadManager({
+      files: downloadStorage,
+      alerts,
+      catalogue: { get: getRecordings },
+      settings,
+      getJson,
+    }),
   };
 }

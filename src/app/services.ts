@@ -14,7 +14,9 @@ import { facebookLogin, type FacebookLogin } from '../platform/facebookLogin';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { watchLeave } from '../platform/leaving';
 import { secureStorage, type SecureStorage } from '../platform/secureStore';
-import { noDownloadedFiles, type AudioManager, type DownloadedFiles } from '../player/AudioManager';
+import type { DownloadManager } from '../downloads/manager';
+import { downloadStorage, type DownloadStorage } from '../platform/files';
+import type { AudioManager, DownloadedFiles } from '../player/AudioManager';
 import type { OffsetTracking } from '../player/offsetTracking';
 import { firehosePutRecordBatch } from '../services/firehose';
 import type { TelemetrySender } from '../services/telemetrySender';
@@ -54,6 +56,9 @@ export interface Services {
   account: AccountClient;
   /** Facebook Login, which a logout leaves too. */
   facebook: FacebookLogin;
+  /** Where recordings are stored for listening without a connection. */
+  downloadStorage: DownloadStorage;
+  downloadManager: DownloadManager;
 }
 
 export function createServices(): Services {
@@ -75,7 +80,8 @@ export function createServices(): Services {
     player: audioPlayer,
     timers: backgroundTimer,
     alerts,
-    downloads: noDownloadedFiles,
+    downloads: downloadStorage,
+    downloadStorage,
     watchLeave,
     account,
     facebook: facebookLogin,

@@ -5,6 +5,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import {
   checkedName,
+  isStoredName,
   NoSpaceError,
   TEMPORARY_FOLDER,
   temporaryName,
@@ -99,6 +100,8 @@ export const downloadStorage: DownloadStorage = {
     return Paths.availableDiskSpace;
   },
   async localUrl(folder, name) {
+    // Any address reaches the player; only one of the download layout can be stored.
+    if (!isStoredName(folder) || !isStoredName(name)) return null;
     const file = fileOf(folder, name);
     return file.exists ? file.uri : null;
   },

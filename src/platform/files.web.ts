@@ -4,6 +4,7 @@ import { createMD5 } from 'hash-wasm';
 
 import {
   checkedName,
+  isStoredName,
   NoSpaceError,
   TEMPORARY_FOLDER,
   temporaryName,
@@ -68,7 +69,10 @@ async function md5OfStream(stream: ReadableStream<Uint8Array>) {
 /** The temporary files of transfers still running in this tab, which clean-up must leave alone. */
 const owned = new Set<string>();
 
-async function writeBody(body: ReadableStream<Uint8Array<ArrayBuffer>>, handle: FileSystemFileHandle) {
+async function writeBody(
+  body: ReadableStream<Uint8Array<ArrayBuffer>>,
+  handle: FileSystemFileHandle,
+) {
   const hasher = await createMD5();
   hasher.init();
   const writable = await handle.createWritable();
@@ -167,6 +171,8 @@ export const downloadStorage: DownloadStorage = {
     return async (folder: string, name: string) => {
       if (current) URL.revokeObjectURL(current);
       current = null;
+      // Any address reaches the player; only one of the download layout can be stored.
+      if (!isStoredName(folder) || !isStoredName(name)) return null;
       const handle = await fileHandle(folder, name);
       if (!handle) return null;
       current = URL.createObjectURL(await handle.getFile());

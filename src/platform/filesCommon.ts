@@ -50,8 +50,10 @@ export const TEMPORARY_FOLDER = '.transfers';
 
 // Folder and file names come from the catalogue and from stream addresses; anything that could
 // step out of the document folder is refused rather than trusted.
+export const isStoredName = (name: string) => /^\w[\w.-]*$/.test(name);
+
 export function checkedName(name: string): string {
-  if (!/^[\w][\w.-]*$/.test(name)) throw new Error(`Not a stored file name: ${name}`);
+  if (!isStoredName(name)) throw new Error(`Not a stored file name: ${name}`);
   return name;
 }
 

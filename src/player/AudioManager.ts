@@ -9,9 +9,6 @@ export interface DownloadedFiles {
   localUrl(recording: string, fileName: string): Promise<string | null>;
 }
 
-/** Until downloads exist, every chapter streams. */
-export const noDownloadedFiles: DownloadedFiles = { localUrl: async () => null };
-
 export interface AudioManager {
   setupPlayer(): Promise<void>;
   onEndAudio(callback: () => void): void;

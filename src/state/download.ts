@@ -12,14 +12,14 @@ import {
 import { get as getRecordings } from '../data/catalogue';
 import { isRecord, storedSlice } from './stored';
 
-interface DownloadState {
+export interface DownloadState {
   versionQueue: string[];
   currentProgress: Record<string, number>;
   paused: string[];
   completed: Record<string, number>;
 }
 
-const initialDownloadState: DownloadState = {
+export const initialDownloadState: DownloadState = {
   versionQueue: [],
   currentProgress: {},
   paused: [],
@@ -46,6 +46,9 @@ const numberMap = (value: unknown): Record<string, number> =>
       )
     : {};
 
+const dropped = (list: string[], id: string) =>
+  list.includes(id) ? list.filter((v) => v !== id) : list;
+
 const idList = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter(isRecordingId) : [];
 
@@ -67,7 +70,7 @@ export function downloadReducer(
     case START_DOWNLOAD_VERSION:
       return {
         ...state,
-        paused: state.paused.filter((v) => v !== action.version),
+        paused: dropped(state.paused, action.version),
         completed: without(state.completed, action.version),
       };
     case ADD_TO_DOWNLOAD_QUEUE:
@@ -88,12 +91,40 @@ export function downloadReducer(
         completed: { ...state.completed, [action.version]: action.size },
         versionQueue: state.versionQueue.filter((v) => v !== action.version),
         currentProgress: without(state.currentProgress, action.version),
+        // A finished, stopped or deleted download is paused no more: else its grey ring comes back.
+        paused: dropped(state.paused, action.version),
       };
     case UNSET_DOWNLOAD_PROGRESS:
-      return { ...state, currentProgress: without(state.currentProgress, action.version) };
+      return {
+        ...state,
+        currentProgress: without(state.currentProgress, action.version),
+        paused: dropped(state.paused, action.version),
+      };
     case REMOVE_DOWNLOAD_COMPLETED:
-      return { ...state, completed: without(state.completed, action.version) };
+      return {
+        ...state,
+        completed: without(state.completed, action.version),
+        paused: dropped(state.paused, action.version),
+      };
     default:
       return state;
   }
+}
+
+/** What the download control of a recording shows; the first state that applies wins. */
+export type DownloadStatus =
+  | { state: 'complete'; size: number }
+  | { state: 'paused'; percent: number }
+  | { state: 'downloading'; percent: number }
+  | { state: 'none' };
+
+export function getDownloadStatus(download: DownloadState, recording: string): DownloadStatus {
+  const own = <T>(record: Record<string, T>) =>
+    Object.hasOwn(record, recording) ? record[recording] : undefined;
+  const size = own(download.completed);
+  if (size !== undefined) return { state: 'complete', size };
+  const percent = own(download.currentProgress);
+  if (download.paused.includes(recording)) return { state: 'paused', percent: percent ?? 0 };
+  if (percent !== undefined) return { state: 'downloading', percent };
+  return { state: 'none' };
 }

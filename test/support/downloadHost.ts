@@ -20,7 +20,7 @@ export function fixtureRecording(id: string, chapters: string[]) {
   );
   const manifest = {
     size: [...bodies.values()].reduce((sum, body) => sum + body.length, 0),
-    files: chapters.map((chapter) => [chapter, md5(bodies.get(chapter)!)]),
+    files: chapters.map((chapter): [string, string] => [chapter, md5(bodies.get(chapter)!)]),
   };
   return { id, chapters, bodies, manifest };
 }

@@ -84,7 +84,7 @@ export class File extends Entry {
   ): Promise<File> {
     if (destination.exists && !options.idempotent) throw new Error('Destination exists');
     const response = await new Promise<IncomingMessage>((resolve, reject) =>
-      get(url, { signal: options.signal }, resolve).on('error', reject),
+      get(url, { signal: options.signal, agent: false }, resolve).on('error', reject),
     );
     if ((response.statusCode ?? 0) < 200 || (response.statusCode ?? 0) > 299) {
       response.resume();
@@ -108,7 +108,7 @@ export class File extends Entry {
 export function getJson(url: string) {
   return new Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>(
     (resolve, reject) => {
-      get(url, (response) => {
+      get(url, { agent: false }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('error', reject);

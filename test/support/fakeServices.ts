@@ -9,6 +9,8 @@ import type { DeviceInfo } from '../../src/platform/deviceInfo';
 import type { FacebookLogin } from '../../src/platform/facebookLogin';
 import { createAccountClient } from '../../src/services/account';
 import type { SecureStorage } from '../../src/platform/secureStore';
+import { TransferError, type DownloadStorage } from '../../src/platform/filesCommon';
+import type { DownloadManagerDeps } from '../../src/downloads/manager';
 import { backgroundTimer } from '../../src/platform/backgroundTimer';
 import { FakeAlerts } from './fakeAlerts';
 import { FakeDataStream } from './fakeDataStream';
@@ -54,6 +56,20 @@ export class FakeLeave {
     for (const listener of this.listeners) listener();
   }
 }
+
+/** A device with nothing stored that cannot fetch: for tests that download nothing. */
+export const emptyStorage: DownloadStorage = {
+  fetchToTemporary: async (url) => {
+    throw new TransferError(`No network in this test: ${url}`);
+  },
+  md5: async () => null,
+  hasFolder: async () => false,
+  deleteFolder: async () => undefined,
+  cleanTemporary: async () => undefined,
+  freeSpace: async () => 10 * 1024 ** 3,
+  localUrl: async () => null,
+  exclusive: async () => () => undefined,
+};
 
 /** A navigation handle that records what the flows asked of it. */
 export class RecordingNavigation implements NavigationHandle {
@@ -110,6 +126,8 @@ export function fakeServices(
     storage?: SqliteStorage;
     /** The account service to talk to; by default a closed port, so no test reaches one by chance. */
     accountService?: string;
+    downloadStorage?: DownloadStorage;
+    getJson?: DownloadManagerDeps['getJson'];
   } = {},
 ): FakeServices {
   const storage = overrides.storage ?? new SqliteStorage();
@@ -142,6 +160,8 @@ export function fakeServices(
         facebookSigningKey: settings.facebookSigningKey,
       }),
       facebook: new FakeFacebookLogin(),
+      downloadStorage: overrides.downloadStorage ?? emptyStorage,
+      getJson: overrides.getJson,
       databaseStorage: storage,
       // Apart from `kv`, so that its writes show only the persisted slices.
       databaseKv: new MemoryKeyValueStore(),
