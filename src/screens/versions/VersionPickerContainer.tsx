@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { selectAudioVersion } from '../../actions';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { translationName } from '../../data/catalogue';
+import { DownloadAudioButtonContainer } from './DownloadAudioButton';
 import { VersionPicker } from './VersionPicker';
 
 /** The route where the recording to listen to is chosen. */
@@ -19,6 +20,9 @@ export function VersionPickerContainer() {
         onSelect={(recording) =>
           dispatch(selectAudioVersion(translationName(recording), recording.id))
         }
+        renderDownloadControl={(recording) => (
+          <DownloadAudioButtonContainer recording={recording} />
+        )}
       />
     </SafeAreaView>
   );
