@@ -177,8 +177,8 @@ export function createDownloadManager({
     if (p < 0) return [true, 100];
     const claim: Position = { state: 'claimed', signal };
     list[p] = claim;
-    // A reset replaces the list and a new run aborts the old signal: then this result is not ours.
-    const current = () => lists.get(recording) === list && list[p] === claim && !signal.aborted;
+    // A reset replaces the list: then this result belongs to a download that is gone.
+    const current = () => lists.get(recording) === list && list[p] === claim;
 
     const [chapter = '', digest = ''] = entries[p] ?? [];
     const url = createAudioUrl(chapter, recording, format);

@@ -100,7 +100,6 @@ function* downloadFullVersion(version: string, size: number): SagaIterator<void>
       logout: takeEffect(LOGOUT_SUCCESSFUL),
       start: takeEffect(START_DOWNLOAD_VERSION),
     });
-    run.abort();
     if (outcome.stop) {
       downloadManager.resetDownload(version);
       yield* call(downloadManager.deleteDownload, version);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Recording } from '../../src/data/types';
 import { createDownloadManager } from '../../src/downloads/manager';
 import type { AlertButton, Alerts } from '../../src/platform/alerts';
-import { downloadStorage } from '../../src/platform/files';
+import { downloadStorage, type DownloadStorage } from '../../src/platform/files';
 import { createAudioUrl } from '../../src/state/bible';
 import {
   fixtureRecording,
@@ -68,6 +68,7 @@ const listing = (folder: string) => {
 export async function downloadSetup(
   chapters = ['Gen.1', 'Gen.2', 'Ps.23', 'John.3'],
   id = 'test-rec',
+  files: DownloadStorage = downloadStorage,
 ): Promise<DownloadSetup> {
   const recording = fixtureRecording(id, chapters);
   const host = await startDownloadHost(recording);
@@ -77,7 +78,7 @@ export async function downloadSetup(
   disk.full = false;
   const alerts = new AnsweredAlerts();
   const manager = createDownloadManager({
-    files: downloadStorage,
+    files,
     alerts,
     catalogue: { get: (query) => (query?.id === id ? [recordingEntry(id)] : []) },
     settings: { audioFileHost: host.origin },

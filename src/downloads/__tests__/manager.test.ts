@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { NoSpaceError, TransferError } from '../../platform/files';
+import { downloadStorage, NoSpaceError, TransferError } from '../../platform/files';
 import {
   downloadAll,
   downloadSetup,
@@ -165,6 +165,37 @@ describe('a transfer overtaken by a reset or an abort', () => {
     await transfer;
     expect(md5(setup.readStored('Gen.1'))).toBe(manifestDigests()[0]);
   });
+});
+
+it('a deletion waits for a file being moved into place, so the folder does not come back', async () => {
+  await setup.close();
+  let moveStarted!: () => void;
+  const started = new Promise<void>((resolve) => (moveStarted = resolve));
+  let finishMove!: () => void;
+  const held = new Promise<void>((resolve) => (finishMove = resolve));
+  setup = await downloadSetup(['Gen.1'], 'test-rec', {
+    ...downloadStorage,
+    async fetchToTemporary(url, signal) {
+      const fetched = await downloadStorage.fetchToTemporary(url, signal);
+      return {
+        ...fetched,
+        async moveTo(folder, name) {
+          moveStarted();
+          await held;
+          await fetched.moveTo(folder, name);
+        },
+      };
+    },
+  });
+  const transfer = setup.manager.nextFile(setup.recording.id, 'mp3');
+  await started;
+  setup.manager.resetDownload(setup.recording.id);
+  const deletion = setup.manager.deleteDownload(setup.recording.id);
+  // A deletion that does not wait is over by now; one that waits is still pending.
+  await Promise.race([deletion, new Promise((resolve) => setTimeout(resolve, 50))]);
+  finishMove();
+  await Promise.all([transfer, deletion]);
+  expect(await setup.manager.isStored(setup.recording.id)).toBe(false);
 });
 
 describe('the manifest', () => {

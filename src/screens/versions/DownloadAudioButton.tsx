@@ -39,7 +39,7 @@ export interface DownloadAudioButtonProps {
   onDelete(): void;
 }
 
-export function accessibleName({ short }: Recording, status: DownloadStatus): string {
+function accessibleName({ short }: Recording, status: DownloadStatus): string {
   switch (status.state) {
     case 'complete':
       return `Downloaded, ${formatSize(status.size)}`;

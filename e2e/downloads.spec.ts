@@ -1,0 +1,247 @@
+import { createHash } from 'node:crypto';
+
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { settings } from '../src/config/settings';
+import { expect, passageButton, playButton, test, verseText } from './support/fixtures';
+
+const ID = 'kjv-aurora';
+const control = (page: Page) => page.getByTestId(`download-${ID}`);
+const alertBox = (page: Page) => page.getByRole('alert');
+
+interface Manifest {
+  size: number;
+  files: [string, string][];
+}
+
+async function manifestOf(request: APIRequestContext): Promise<Manifest> {
+  const response = await request.get(`${settings.audioFileHost}/chapter-data/${ID}-32-mp3.json`);
+  return (await response.json()) as Manifest;
+}
+
+/** The files stored for the recording, by name, with the MD5 of each. */
+async function storedDigests(page: Page): Promise<Record<string, string>> {
+  const stored = await page.evaluate(async (id) => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle(id);
+    } catch {
+      return {};
+    }
+    const files: Record<string, string> = {};
+    for await (const [name, handle] of folder as unknown as AsyncIterable<
+      [string, FileSystemFileHandle]
+    >) {
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      files[name] = btoa(text);
+    }
+    return files;
+  }, ID);
+  return Object.fromEntries(
+    Object.entries(stored).map(([name, base64]) => [
+      name,
+      createHash('md5').update(Buffer.from(base64, 'base64')).digest('hex'),
+    ]),
+  );
+}
+
+/** Whether the recording's folder holds every file of its manifest, each with its digest. */
+async function expectAllIntact(page: Page, request: APIRequestContext) {
+  const { files } = await manifestOf(request);
+  const digests = Object.values(await storedDigests(page)).sort();
+  expect(digests).toEqual(files.map(([, digest]) => digest).sort());
+}
+
+async function openChooseAudio(page: Page) {
+  await page.goto('/');
+  await expect(passageButton(page, 'John 1:1')).toBeVisible();
+  await page.getByRole('button', { name: /^Recording/ }).click();
+  await expect(control(page)).toBeVisible();
+}
+
+async function chooseInAlert(page: Page, button: string) {
+  await expect(alertBox(page)).toBeVisible();
+  await alertBox(page).getByRole('button', { name: button, exact: true }).click();
+  await expect(alertBox(page)).toBeHidden();
+}
+
+async function startDownload(page: Page) {
+  await control(page).click();
+  await expect(alertBox(page)).toContainText('We recommending downloading over WiFi.');
+  await chooseInAlert(page, 'Download');
+}
+
+const streamRequests = (page: Page) => {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(settings.audioStreamHost)) seen.push(request.url());
+  });
+  return seen;
+};
+
+test.describe('offline', () => {
+  // Chromium logs each request the offline context refuses (the lock-screen artwork among them).
+  test.use({ allowedPageErrors: [/net::ERR_INTERNET_DISCONNECTED/] });
+
+  test('a recording downloaded from Choose Audio plays offline, and from its stored files after a reload', async ({
+    page,
+    request,
+    context,
+  }) => {
+    test.slow();
+    await openChooseAudio(page);
+    await expect(control(page)).toHaveAccessibleName('Download KJV Aurora');
+    await startDownload(page);
+    await expect(control(page)).toHaveAccessibleName(/^Downloading, \d+ percent$/);
+    await expect(control(page)).toHaveAccessibleName('Downloaded, 9.5 MB', { timeout: 60_000 });
+    await expectAllIntact(page, request);
+
+    // Choosing it again closes Choose Audio and loads it.
+    await page.getByRole('radio', { name: /Aurora/ }).click();
+    await expect(passageButton(page, 'John 1:1')).toBeVisible();
+    await context.setOffline(true);
+    await playButton(page, 'Play').click();
+    await expect(passageButton(page, 'John 1:2')).toBeVisible({ timeout: 20_000 });
+    await expect(verseText(page)).toContainText('The same was in the beginning');
+    await playButton(page, 'Pause').click();
+    await context.setOffline(false);
+
+    // Without a service worker a reload needs the network for the app itself, not for its audio.
+    const streamed = streamRequests(page);
+    await page.reload();
+    await expect(passageButton(page, 'John 1:1')).toBeVisible();
+    await playButton(page, 'Play').click();
+    await expect(passageButton(page, 'John 1:2')).toBeVisible({ timeout: 20_000 });
+    expect(streamed).toEqual([]);
+  });
+});
+
+test('pause, continue, then stop and delete', async ({ page, faults }) => {
+  test.slow();
+  await faults.stream.set({ delayMs: 400 });
+  await openChooseAudio(page);
+  await startDownload(page);
+  await expect(control(page)).toHaveAccessibleName(/^Downloading, [1-9]\d* percent$/, {
+    timeout: 30_000,
+  });
+  await control(page).click();
+  await chooseInAlert(page, 'Pause Download');
+  await expect(control(page)).toHaveAccessibleName(/^Download paused, \d+ percent$/);
+
+  // Continuing asks nothing.
+  await control(page).click();
+  await expect(control(page)).toHaveAccessibleName(/^Downloading, \d+ percent$/);
+  await expect(alertBox(page)).toBeHidden();
+
+  await control(page).click();
+  await chooseInAlert(page, 'Delete Downloaded Files');
+  await expect(control(page)).toHaveAccessibleName('Download KJV Aurora');
+  await expect.poll(() => storedDigests(page)).toEqual({});
+});
+
+test.describe('a cut stream', () => {
+  test.use({
+    // Chromium logs each transfer the host cuts short, and the app each failed file.
+    allowedPageErrors: [/ERR_CONTENT_LENGTH_MISMATCH|downloading a file of kjv-aurora failed/],
+  });
+
+  test('pauses the download with the connection alert; continuing completes it intact', async ({
+    page,
+    request,
+    faults,
+  }) => {
+    test.slow();
+    await faults.stream.set({ cutAfterBytes: 20_000 });
+    await openChooseAudio(page);
+    await startDownload(page);
+    await expect(alertBox(page)).toContainText(
+      'We are having trouble downloading files. Please check your Internet connection and try again.',
+      { timeout: 30_000 },
+    );
+    await chooseInAlert(page, 'OK');
+    await expect(control(page)).toHaveAccessibleName(/^Download paused, \d+ percent$/);
+    expect(Object.keys(await storedDigests(page))).toEqual([]);
+
+    await faults.stream.set({});
+    await control(page).click();
+    await expect(control(page)).toHaveAccessibleName('Downloaded, 9.5 MB', { timeout: 60_000 });
+    await expectAllIntact(page, request);
+
+    await control(page).click();
+    await chooseInAlert(page, 'Delete Downloaded Files (9.5 MB)');
+    await expect(control(page)).toHaveAccessibleName('Download KJV Aurora');
+    expect(await storedDigests(page)).toEqual({});
+  });
+});
+
+test('a reload mid-download resumes it, fetching only the files not stored yet', async ({
+  page,
+  request,
+  faults,
+}) => {
+  test.slow();
+  await faults.stream.set({ delayMs: 300 });
+  await openChooseAudio(page);
+  await startDownload(page);
+  await expect.poll(async () => Object.keys(await storedDigests(page)).length).toBeGreaterThan(2);
+  const before = Object.keys(await storedDigests(page));
+
+  const streamed = streamRequests(page);
+  await page.reload();
+  await expect(passageButton(page, 'John 1:1')).toBeVisible();
+  await page.getByRole('button', { name: /^Recording/ }).click();
+  await expect(control(page)).toHaveAccessibleName('Downloaded, 9.5 MB', { timeout: 60_000 });
+  await expectAllIntact(page, request);
+  const fetchedAgain = streamed.filter((url) => before.some((name) => url.endsWith(`/${name}`)));
+  expect(fetchedAgain).toEqual([]);
+  expect(streamed.length).toBeLessThanOrEqual(12 - before.length);
+});
+
+test.describe('space', () => {
+  test.beforeEach(async ({ page }) => {
+    // The free space the page reports is whatever the test puts in `freeBytes`.
+    await page.addInitScript(() => {
+      const state = window as unknown as { freeBytes: number };
+      state.freeBytes = 10 * 1024 ** 3;
+      navigator.storage.estimate = async () => ({ quota: state.freeBytes, usage: 0 });
+    });
+  });
+
+  test('too little space to begin says so and downloads nothing', async ({ page }) => {
+    await openChooseAudio(page);
+    await page.evaluate(
+      () => ((window as unknown as { freeBytes: number }).freeBytes = 50 * 1024 ** 2),
+    );
+    await control(page).click();
+    await expect(alertBox(page)).toContainText(
+      'Your device has 50 MB free, but King James Version',
+    );
+    await expect(alertBox(page)).toContainText(
+      'requires 9.5 MB. Please free up space on your device and try again.',
+    );
+    await chooseInAlert(page, 'OK');
+    await expect(control(page)).toHaveAccessibleName('Download KJV Aurora');
+  });
+
+  test('space running out during a download pauses it with the space alert', async ({
+    page,
+    faults,
+  }) => {
+    await faults.stream.set({ delayMs: 300 });
+    await openChooseAudio(page);
+    await startDownload(page);
+    await page.evaluate(
+      () => ((window as unknown as { freeBytes: number }).freeBytes = 10 * 1024 ** 2),
+    );
+    await expect(alertBox(page)).toContainText(
+      'There is no more space on this device. Please free up space and try again.',
+      { timeout: 30_000 },
+    );
+    await chooseInAlert(page, 'OK');
+    await expect(control(page)).toHaveAccessibleName(/^Download paused, \d+ percent$/);
+  });
+});
