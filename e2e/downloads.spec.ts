@@ -113,9 +113,12 @@ test.describe('offline', () => {
     // Without a service worker a reload needs the network for the app itself, not for its audio.
     const streamed = streamRequests(page);
     await page.reload();
-    await expect(passageButton(page, 'John 1:1')).toBeVisible();
+    // The verse reached before the reload may or may not have been stored by then.
+    const passage = page.getByRole('button', { name: /^Passage: John 1:\d+$/ });
+    await expect(passage).toBeVisible();
+    const verse = Number(/(\d+)$/.exec((await passage.getAttribute('aria-label')) ?? '')?.[1]);
     await playButton(page, 'Play').click();
-    await expect(passageButton(page, 'John 1:2')).toBeVisible({ timeout: 20_000 });
+    await expect(passageButton(page, `John 1:${verse + 1}`)).toBeVisible({ timeout: 20_000 });
     expect(streamed).toEqual([]);
   });
 });
