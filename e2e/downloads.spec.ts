@@ -75,9 +75,11 @@ async function startDownload(page: Page) {
   await chooseInAlert(page, 'Download');
 }
 
-const streamRequests = (page: Page) => {
+/** Requests to the stream host from now on; only downloads' with `fetch`, not the player's. */
+const streamRequests = (page: Page, type?: 'fetch') => {
   const seen: string[] = [];
   page.on('request', (request) => {
+    if (type && request.resourceType() !== type) return;
     if (request.url().startsWith(settings.audioStreamHost)) seen.push(request.url());
   });
   return seen;
@@ -135,7 +137,9 @@ test('pause, continue, then stop and delete', async ({ page, faults }) => {
   await chooseInAlert(page, 'Pause Download');
   await expect(control(page)).toHaveAccessibleName(/^Download paused, \d+ percent$/);
 
-  // Continuing asks nothing.
+  // Continuing asks nothing. The files now come slowly, so the download is still running when
+  // its sheet is answered.
+  await faults.stream.set({ delayMs: 3000 });
   await control(page).click();
   await expect(control(page)).toHaveAccessibleName(/^Downloading, \d+ percent$/);
   await expect(alertBox(page)).toBeHidden();
@@ -144,6 +148,31 @@ test('pause, continue, then stop and delete', async ({ page, faults }) => {
   await chooseInAlert(page, 'Delete Downloaded Files');
   await expect(control(page)).toHaveAccessibleName('Download KJV Aurora');
   await expect.poll(() => storedDigests(page)).toEqual({});
+});
+
+test('two tabs download one at a time: the second waits, then finds every file stored', async ({
+  context,
+  page,
+  faults,
+}) => {
+  test.slow();
+  // Slow enough for the second tab to open while the first downloads.
+  await faults.stream.set({ delayMs: 2500 });
+  await openChooseAudio(page);
+  await startDownload(page);
+  await expect(control(page)).toHaveAccessibleName(/^Downloading, [1-9]\d* percent$/, {
+    timeout: 30_000,
+  });
+
+  const second = await context.newPage();
+  const streamed = streamRequests(second, 'fetch');
+  // The second tab finds the download unfinished in the stored state and resumes it at once: it
+  // waits for the first tab's download to end.
+  await openChooseAudio(second);
+  await expect(control(second)).toHaveAccessibleName('Downloading, 0 percent');
+  await expect(control(page)).toHaveAccessibleName('Downloaded, 9.5 MB', { timeout: 60_000 });
+  await expect(control(second)).toHaveAccessibleName('Downloaded, 9.5 MB', { timeout: 30_000 });
+  expect(streamed).toEqual([]);
 });
 
 test.describe('a cut stream', () => {

@@ -185,6 +185,8 @@ export const downloadStorage: DownloadStorage = {
       // Without it the browser may evict the files under storage pressure; they then count as gone.
       navigator.storage.persist?.().catch(() => undefined);
     }
+    // A browser without Web Locks has no other tab that could download beside this one.
+    if (!navigator.locks) return () => undefined;
     return new Promise<() => void>((resolve, reject) => {
       navigator.locks
         .request(DOWNLOAD_LOCK, { signal }, () => {
