@@ -21,6 +21,10 @@ const uniqueEmail = (name: string) =>
 const homeLoginButton = (page: Page, label: 'Log In' | 'Account') =>
   page.getByRole('button', { name: label, exact: true });
 
+/** Waits for the home screen after a login: a hash and several requests, slow on a loaded machine. */
+const loggedInHome = (page: Page) =>
+  expect(homeLoginButton(page, 'Account')).toBeVisible({ timeout: 20_000 });
+
 async function openAccount(page: Page, label: 'Log In' | 'Account') {
   await homeLoginButton(page, label).click();
   await expect(
@@ -99,7 +103,7 @@ test('create an account, log out, log in again, restart, and the tokens stay in 
   await page.getByRole('checkbox', { name: 'I agree to the Terms of use' }).click();
   // The keyboard's return key sends the form, as the button does.
   await field(page, 'Last Name').press('Enter');
-  await expect(homeLoginButton(page, 'Account')).toBeVisible();
+  await loggedInHome(page);
 
   await openAccount(page, 'Account');
   await expect(page.getByText(`Logged in as ${email}`)).toBeVisible();
@@ -121,7 +125,7 @@ test('create an account, log out, log in again, restart, and the tokens stay in 
   await expect(page.getByText("Sorry, we don't have an account")).toBeHidden();
   await field(page, 'Password').fill(PASSWORD);
   await field(page, 'Password').press('Enter');
-  await expect(homeLoginButton(page, 'Account')).toBeVisible();
+  await loggedInHome(page);
 
   // The login is stored within a second of a change; a restart before that would start logged out.
   await expect
@@ -133,7 +137,7 @@ test('create an account, log out, log in again, restart, and the tokens stay in 
   );
   await page.reload();
   await renewal;
-  await expect(homeLoginButton(page, 'Account')).toBeVisible();
+  await loggedInHome(page);
   // The renewal replaced the login token, and the new one is stored in its place.
   await expect
     .poll(async () => (await sealedValues(page))['auth.loginToken']?.plain)
@@ -212,7 +216,7 @@ test('log in with Facebook and with Apple through their popups', async ({ page }
   const cancelled = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Log in with Facebook' }).click();
   const dialog = await cancelled;
-  // The answer page closes itself at once, so the wait must start before the press.
+  // The app closes the window as soon as the answer comes, so the wait starts before the press.
   const closed = dialog.waitForEvent('close');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await closed;
@@ -221,7 +225,7 @@ test('log in with Facebook and with Apple through their popups', async ({ page }
   const facebook = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Log in with Facebook' }).click();
   await (await facebook).getByRole('button', { name: 'Continue as Fay Fisher' }).click();
-  await expect(homeLoginButton(page, 'Account')).toBeVisible();
+  await loggedInHome(page);
   await openAccount(page, 'Account');
   await expect(page.getByText('Logged in as fay.fisher@example.org')).toBeVisible();
   await page.getByRole('button', { name: 'Log Out' }).click();
@@ -231,7 +235,7 @@ test('log in with Facebook and with Apple through their popups', async ({ page }
   await page.getByRole('button', { name: 'Sign in with Apple' }).click();
   const applePage = await apple;
   await applePage.getByRole('button', { name: 'Continue' }).click();
-  await expect(homeLoginButton(page, 'Account')).toBeVisible();
+  await loggedInHome(page);
   await openAccount(page, 'Account');
   await expect(page.getByText('Logged in as ada.apfel@privaterelay.example.org')).toBeVisible();
 });

@@ -112,10 +112,10 @@ export function createFacebookStandIn({
     return securePage(
       c,
       'Log in with Facebook',
+      // The app closes the window once it has the answer; closing it here could overtake the message.
       (nonce) => `<p>You may close this window.</p>
 <script nonce="${nonce}">
 if (window.opener) window.opener.postMessage(${scriptJson(JSON.stringify(reply))}, ${scriptJson(origin)});
-window.close();
 </script>`,
     );
   });

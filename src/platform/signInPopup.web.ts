@@ -31,8 +31,12 @@ export function openSignInPopup(url: string, { trustedOrigins }: SignInPopupOpti
     if (typeof event.data !== 'string') return;
     finish(event.data);
   };
+  // A message posted just before the window closed may still be on its way: a closed window is
+  // given up for only at the poll after the one that saw it closed.
+  let seenClosed = false;
   const poll = setInterval(() => {
-    if (popup.closed) finish(null);
+    if (seenClosed) finish(null);
+    seenClosed = popup.closed;
   }, CLOSED_POLL_MS);
   function finish(value: string | null) {
     window.removeEventListener('message', listener);
