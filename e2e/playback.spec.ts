@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, keepAudioElements, playButton, swipe, test } from './support/fixtures';
+import { expect, keepAudioElements, playButton, swipe, test, verseText } from './support/fixtures';
 
 /** What the page saw, sampled every 20 ms by the instrumentation below. */
 interface Sample {
@@ -153,6 +153,11 @@ test('while playing, a swipe either way seeks to that verse and playing goes on'
   const last = (await samples(page)).at(-1)!;
   expect(last.title).toBe('Malachi 4:1');
   expect(last.paused).toBe(false);
+  // The card shown follows too: the verse swiped back to, and then, at its end, the next one.
+  await expect(verseText(page)).toContainText('For, behold, the day cometh');
+  await expect(verseText(page)).toContainText('But unto you that fear my name', {
+    timeout: 20_000,
+  });
 });
 
 test.describe('a play that cannot start', () => {

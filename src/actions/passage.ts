@@ -18,6 +18,8 @@ export const UPDATE_PICKER_DATA = 'UPDATE_PICKER_DATA' as const;
 export const UPDATE_PICKER_SELECTED_BOOK = 'UPDATE_PICKER_SELECTED_BOOK' as const;
 export const UPDATE_PICKER_SELECTED_CHAP = 'UPDATE_PICKER_SELECTED_CHAP' as const;
 export const GOTO_PASSAGE_PICKER_VALUE = 'GOTO_PASSAGE_PICKER_VALUE' as const;
+export const GET_NARRATED_CHAPTERS = 'GET_NARRATED_CHAPTERS' as const;
+export const UPDATE_NARRATED_CHAPTERS = 'UPDATE_NARRATED_CHAPTERS' as const;
 
 export const loadRecordingAndBible = (osis: string, translation: string, recording: string) => ({
   type: LOAD_RECORDING_AND_BIBLE,
@@ -76,6 +78,17 @@ export const updateAudioVersions = (versions: Recording[]) => ({
 });
 export const getPickerData = (translation: string) => ({ type: GET_PICKER_DATA, translation });
 export const updatePickerData = (bookData: BookRow[]) => ({ type: UPDATE_PICKER_DATA, bookData });
+/** Asks for the chapters a recording narrates; the passage picker asks when it opens. */
+export const getNarratedChapters = (recording: string) => ({
+  type: GET_NARRATED_CHAPTERS,
+  recording,
+});
+/** The chapters a recording narrates, for the passage picker to mark. */
+export const updateNarratedChapters = (recording: string, chapters: string[]) => ({
+  type: UPDATE_NARRATED_CHAPTERS,
+  recording,
+  chapters,
+});
 export const updatePickerSelectedBook = (currentBook: string) => ({
   type: UPDATE_PICKER_SELECTED_BOOK,
   currentBook,
@@ -88,6 +101,8 @@ export const gotoPassagePickerValue = () => ({ type: GOTO_PASSAGE_PICKER_VALUE }
 
 export type PassageAction = ReturnType<
   | typeof loadRecordingAndBible
+  | typeof getNarratedChapters
+  | typeof updateNarratedChapters
   | typeof selectAudioVersion
   | typeof switchToBibleReading
   | typeof swipeVerse

@@ -76,5 +76,6 @@ export function gatedBibleDb(db: BibleDb, gate: Gate = createGate()): BibleDb {
 export function gatedOffsetsDb(db: OffsetsDb, gate: Gate = createGate()): OffsetsDb {
   return {
     getOsisOffsets: (osis, recording) => gate(recording, () => db.getOsisOffsets(osis, recording)),
+    getNarratedChapters: (recording) => gate(recording, () => db.getNarratedChapters(recording)),
   };
 }

@@ -1,6 +1,7 @@
 // The verse timings of each recording: one database per recording, one open at a time.
 
 import type { SqlDatabase } from '../platform/database';
+import { chapterKey } from './osis';
 import { consoleLog, openShipped, type ShippedDeps } from './shippedOpen';
 import type { OffsetsRecord, OffsetTime } from './types';
 
@@ -9,6 +10,8 @@ const VERSION = '2';
 export interface OffsetsDb {
   /** The timings of the first verse of a reference in a recording, or null when it has none. */
   getOsisOffsets(osis: string, recording: string): Promise<OffsetsRecord | null>;
+  /** The chapters (Book.Chapter) the recording has timings for, in canonical order. */
+  getNarratedChapters(recording: string): Promise<string[]>;
 }
 
 interface OffsetsRow {
@@ -79,5 +82,14 @@ export function createOffsetsDb(deps: ShippedDeps): OffsetsDb {
     return { ...row, start, end };
   }
 
-  return { getOsisOffsets };
+  async function getNarratedChapters(recording: string): Promise<string[]> {
+    const db = await connect(recording);
+    if (!db) return [];
+    const rows = await db.getAll<Pick<OffsetsRow, 'osis'>>(
+      'SELECT osis FROM offsets ORDER BY canon',
+    );
+    return [...new Set(rows.flatMap((row) => chapterKey(row.osis) ?? []))];
+  }
+
+  return { getOsisOffsets, getNarratedChapters };
 }

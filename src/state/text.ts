@@ -3,6 +3,7 @@ import {
   LOAD_RECORDING_AND_BIBLE,
   UPDATE_BIBLE_TEXT,
   UPDATE_PICKER_DATA,
+  UPDATE_NARRATED_CHAPTERS,
   UPDATE_PICKER_SELECTED_BOOK,
   UPDATE_PICKER_SELECTED_CHAP,
   UPDATE_TEXT_PICKER_TAB,
@@ -25,6 +26,8 @@ interface TextState {
   passages: Passages;
   loading: boolean;
   bookData: BookRow[];
+  /** The chapters that `recording` narrates; the passage picker marks them. */
+  narrated: { recording: string; chapters: readonly string[] };
   pickerBook: string;
   pickerChapter: number;
   pickerType: ReadingType;
@@ -36,6 +39,7 @@ export const initialTextState: TextState = {
   passages: { current: { osis: initialBibleState.currentOsis, verses: [] } },
   loading: true,
   bookData: [],
+  narrated: { recording: '', chapters: [] },
   pickerBook: initialOsis.book,
   pickerChapter: initialOsis.chap,
   pickerType: 'bible',
@@ -68,6 +72,8 @@ export function textReducer(state: TextState = initialTextState, action: AppActi
       return { ...state, passages: buildPassages(action.passages, action.osis), loading: false };
     case UPDATE_PICKER_DATA:
       return { ...state, bookData: action.bookData };
+    case UPDATE_NARRATED_CHAPTERS:
+      return { ...state, narrated: { recording: action.recording, chapters: action.chapters } };
     case UPDATE_PICKER_SELECTED_BOOK:
       return { ...state, pickerBook: action.currentBook };
     case UPDATE_PICKER_SELECTED_CHAP:

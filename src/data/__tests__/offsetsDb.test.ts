@@ -49,6 +49,15 @@ test.each([
   });
 });
 
+test('the narrated chapters are those with timings, each once, in canonical order', async () => {
+  writeOffsetsFixture(dir, 'web-willow', [
+    ['Gen.1.1', 1, 0, 4],
+    ['Gen.1.2', 2, 4, 8],
+    ['John.3.16', 26137, 1, 2],
+  ]);
+  expect(await makeDb().getNarratedChapters('web-willow')).toEqual(['Gen.1', 'John.3']);
+});
+
 test('a verse the recording lacks has no offsets', async () => {
   expect(await makeDb().getOsisOffsets('Gen.1.1', 'kjv-aurora')).toBeNull();
 });

@@ -1,5 +1,7 @@
 import {
   LOAD_ALL_PLANS_DATA,
+  UPDATE_NARRATED_CHAPTERS,
+  getNarratedChapters,
   UPDATE_AUDIO_VERSIONS,
   UPDATE_PICKER_DATA,
   getAllPlansData,
@@ -38,6 +40,22 @@ describe('the pickers’ lists', () => {
     flow.store.dispatch(getAudioVersions());
     await flow.until(UPDATE_AUDIO_VERSIONS);
     expect(flow.store.getState().bible.audioVersions).toEqual(get());
+  });
+
+  test('the chapters a recording narrates, read once for each recording', async () => {
+    flow.store.dispatch(getNarratedChapters('web-willow'));
+    await flow.until(UPDATE_NARRATED_CHAPTERS);
+    const { narrated } = flow.store.getState().text;
+    expect(narrated.recording).toBe('web-willow');
+    expect(narrated.chapters).toEqual(expect.arrayContaining(['Ps.23', 'Ps.117']));
+    expect(narrated.chapters).not.toContain('Rom.8');
+    flow.store.dispatch(getNarratedChapters('web-willow'));
+    flow.store.dispatch(getNarratedChapters('kjv-ember-nt'));
+    await flow.until(UPDATE_NARRATED_CHAPTERS, 2);
+    expect(flow.seen.filter((action) => action.type === UPDATE_NARRATED_CHAPTERS)).toEqual([
+      expect.objectContaining({ recording: 'web-willow' }),
+      expect.objectContaining({ recording: 'kjv-ember-nt' }),
+    ]);
   });
 
   test('only the public plans, in database order', async () => {

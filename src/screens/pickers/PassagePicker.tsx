@@ -11,12 +11,18 @@ export interface PassagePickerProps {
   currentBook: string;
   /** The passage being heard: the wheels open on it. */
   parsedOsis: ParsedOsis;
+  /** The chapters (Book.Chapter) the current recording narrates; they and their books are marked. */
+  narratedChapters: readonly string[];
   updatePickerSelectedBook: (book: string) => void;
   updatePickerSelectedChapter: (chapter: number) => void;
 }
 
-const chapterItems = (count: number): WheelItem[] =>
-  Array.from({ length: count }, (_, index) => ({ key: `${index}`, display: `${index + 1}` }));
+const chapterItems = (count: number, book: string | undefined, narrated: ReadonlySet<string>) =>
+  Array.from({ length: count }, (_, index): WheelItem => ({
+    key: `${index}`,
+    display: `${index + 1}`,
+    narrated: narrated.has(`${book}.${index + 1}`),
+  }));
 
 const chaptersOf = (bookData: readonly BookRow[], osis: string | null | undefined): number =>
   bookData.find((book) => book.osis === osis)?.chapters ?? 0;
@@ -26,9 +32,15 @@ export function PassagePicker({
   bookData,
   currentBook,
   parsedOsis,
+  narratedChapters,
   updatePickerSelectedBook,
   updatePickerSelectedChapter,
 }: PassagePickerProps) {
+  const narrated = useMemo(() => new Set(narratedChapters), [narratedChapters]);
+  const narratedBooks = useMemo(
+    () => new Set(narratedChapters.map((chapter) => chapter.split('.')[0])),
+    [narratedChapters],
+  );
   const openingIndex = Math.max(
     0,
     bookData.findIndex((book) => book.osis === parsedOsis.bookOsis),
@@ -40,11 +52,19 @@ export function PassagePicker({
   const shownBook = bookReported ? currentBook : openingBook;
 
   const bookItems = useMemo(
-    () => bookData.map((book): WheelItem => ({ key: book.osis, display: book.display })),
-    [bookData],
+    () =>
+      bookData.map((book): WheelItem => ({
+        key: book.osis,
+        display: book.display,
+        narrated: narratedBooks.has(book.osis),
+      })),
+    [bookData, narratedBooks],
   );
   const chapterCount = chaptersOf(bookData, shownBook);
-  const chapters = useMemo(() => chapterItems(chapterCount), [chapterCount]);
+  const chapters = useMemo(
+    () => chapterItems(chapterCount, shownBook, narrated),
+    [chapterCount, shownBook, narrated],
+  );
   const openingChapter = Math.min(
     Math.max((parsedOsis.chapter ?? 1) - 1, 0),
     Math.max(chaptersOf(bookData, openingBook) - 1, 0),

@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { DARK_GRAY_COLOR } from '../ui/palette';
+import { DARK_GRAY_COLOR, RED_COLOR } from '../ui/palette';
 
 export const ROW_HEIGHT = 40;
 /** Until the wheel is laid out it assumes the whole window less the header. */
@@ -26,10 +26,17 @@ const SETTLE_MS = 100;
 /** Screen readers turn the wheel one item at a time. */
 const ACCESSIBILITY_STEPS: Readonly<Record<string, number>> = { increment: 1, decrement: -1 };
 
+const NARRATED_MARK = ' \u266a';
+
 export interface WheelItem {
   key: string;
   display: string;
+  /** Marked with a note symbol, and read out "with audio": the recording narrates it. */
+  narrated?: boolean;
 }
+
+const spoken = (item: WheelItem | undefined) =>
+  item ? `${item.display}${item.narrated ? ', with audio' : ''}` : '';
 
 const emptyRows = (side: 'top' | 'bottom', count: number): WheelItem[] =>
   Array.from({ length: count }, (_, position) => ({
@@ -150,7 +157,7 @@ export function Picker({
       accessible
       role="slider"
       aria-label={accessibilityLabel}
-      aria-valuetext={data[currentIndex]?.display ?? ''}
+      aria-valuetext={spoken(data[currentIndex])}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       testID={testID}
@@ -183,6 +190,7 @@ export function Picker({
                 style={[styles.item, row - numTopPadding === currentIndex && styles.selected]}
               >
                 {item.display}
+                {item.narrated && <Text style={styles.narrated}>{NARRATED_MARK}</Text>}
               </Text>
             </Pressable>
           ))}
@@ -198,4 +206,5 @@ const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   item: { fontSize: 20, color: DARK_GRAY_COLOR, textAlign: 'center' },
   selected: { color: '#000', fontWeight: '600' },
+  narrated: { color: RED_COLOR },
 });

@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
+  getNarratedChapters,
   selectPlan,
   updatedTextPickerTab,
   updatePickerSelectedBook,
@@ -13,6 +15,8 @@ import { PICKER_BORDER_COLOR, RED_COLOR } from '../ui/palette';
 import { PassagePicker } from './PassagePicker';
 import { PlanPicker } from './PlanPicker';
 import { SegmentedSwitch, type Segment } from './SegmentedSwitch';
+
+const NONE: readonly string[] = [];
 
 const TABS: readonly Segment<ReadingType>[] = [
   { label: 'Bible', value: 'bible' },
@@ -26,6 +30,14 @@ export function TextPickersContainer() {
   const bookData = useAppSelector((state) => state.text.bookData);
   const currentBook = useAppSelector((state) => state.text.pickerBook);
   const parsedOsis = useAppSelector((state) => state.bible.parsedOsis);
+  const recording = useAppSelector((state) => state.bible.recording);
+  // Only marks of the recording now chosen; another one's wait until its own have been read.
+  const narratedChapters = useAppSelector((state) =>
+    state.text.narrated.recording === recording ? state.text.narrated.chapters : NONE,
+  );
+  useEffect(() => {
+    dispatch(getNarratedChapters(recording));
+  }, [dispatch, recording]);
   const selectedPlan = useAppSelector((state) => state.text.pickerPlan);
   const plansData = useAppSelector((state) => state.text.plansData);
 
@@ -42,6 +54,7 @@ export function TextPickersContainer() {
         bookData={bookData}
         currentBook={currentBook}
         parsedOsis={parsedOsis}
+        narratedChapters={narratedChapters}
         updatePickerSelectedBook={(book) => dispatch(updatePickerSelectedBook(book))}
         updatePickerSelectedChapter={(chapter) => dispatch(updatePickerSelectedChapter(chapter))}
       />

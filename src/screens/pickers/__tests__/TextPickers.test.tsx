@@ -1,7 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
   loadAllPlansData,
+  loadRecordingAndBible,
+  updateNarratedChapters,
   SELECT_PLAN,
   selectPlan,
   UPDATE_PICKER_SELECTED_CHAP,
@@ -81,6 +83,29 @@ describe('the passage wheels', () => {
     expect(chapterChanges).toEqual(dispatched);
     expect(text()).toMatchObject({ pickerBook: target, pickerChapter: chapter });
     expect(wheelValue('Chapter')).toBe(String(chapter));
+  });
+});
+
+describe('chapters with audio', () => {
+  test("the recording's narrated chapters and their books are marked and read out", () => {
+    const { store, wheelValue } = openOn('Ps', 23);
+    act(() => {
+      store.dispatch(loadRecordingAndBible('Ps.23.1', 'WEB', 'web-willow'));
+      store.dispatch(updateNarratedChapters('web-willow', ['Ps.23', 'Ps.117', 'John.3']));
+    });
+    expect(wheelValue('Book')).toBe('Psalms, with audio');
+    expect(wheelValue('Chapter')).toBe('23, with audio');
+    const marked = (testID: string) => within(screen.getByTestId(testID)).queryByText(/\u266a/);
+    expect(marked('book-wheel-row-John')).not.toBeNull();
+    expect(marked('book-wheel-row-Gen')).toBeNull();
+    expect(marked('chapter-wheel-row-116')).not.toBeNull();
+    expect(marked('chapter-wheel-row-115')).toBeNull();
+
+    // Another recording's marks wait until its own chapters have been read.
+    act(() => {
+      store.dispatch(loadRecordingAndBible('Ps.23.1', 'WEB', 'web-cedar'));
+    });
+    expect(wheelValue('Chapter')).toBe('23');
   });
 });
 
