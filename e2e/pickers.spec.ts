@@ -44,7 +44,9 @@ async function turnWheel(wheel: Locator, key: string) {
   };
   const by = (await distance()) + 13;
   await list.evaluate((element, offset) => element.scrollBy(0, offset), by);
-  await expect(wheel).toHaveAttribute('aria-valuetext', (await row.textContent()) ?? '');
+  // A row the recording narrates shows a note, which a screen reader hears as "with audio".
+  const shown = (await row.textContent()) ?? '';
+  await expect(wheel).toHaveAttribute('aria-valuetext', shown.replace(/ \u266a$/, ', with audio'));
   await expect.poll(distance).toBe(0);
 }
 
@@ -55,7 +57,10 @@ test('Psalm 23 picked on the wheels plays from the start of the chapter', async 
   await openPickers(page);
   const books = page.getByRole('slider', { name: 'Book' });
   const chapters = page.getByRole('slider', { name: 'Chapter' });
-  await expect(books).toHaveAttribute('aria-valuetext', 'John');
+  await expect(books).toHaveAttribute('aria-valuetext', 'John, with audio');
+  await expect(chapters).toHaveAttribute('aria-valuetext', '1, with audio');
+  // Ruth has no audio in this recording: its row carries no note.
+  await expect(books.getByTestId('book-wheel-row-Ruth')).toHaveText('Ruth');
   await turnWheel(books, 'Ps');
   await turnWheel(chapters, '22');
   await page.screenshot({ path: test.info().outputPath('passage-picker.png') });
@@ -139,8 +144,9 @@ test('a New Testament recording lists only New Testament books', async ({ page }
   await expect(page.getByRole('button', { name: /^Recording: KJV Ember NT/ })).toBeVisible();
   await openPickers(page);
   const books = page.getByRole('slider', { name: 'Book' });
-  await expect(books).toHaveAttribute('aria-valuetext', 'John');
-  await expect(books.getByTestId('book-wheel-row-Matt')).toHaveText('Matthew');
+  await expect(books).toHaveAttribute('aria-valuetext', 'John, with audio');
+  await expect(books.getByTestId('book-wheel-row-Matt')).toHaveText('Matthew \u266a');
+  await expect(books.getByTestId('book-wheel-row-Mark')).toHaveText('Mark');
   await expect(books.getByTestId('book-wheel-row-Rev')).toHaveCount(1);
   await expect(books.getByTestId('book-wheel-row-Gen')).toHaveCount(0);
   await expect(books.getByTestId('book-wheel-row-Mal')).toHaveCount(0);
