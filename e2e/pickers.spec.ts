@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
@@ -12,6 +12,7 @@ import {
   test,
   verseText,
 } from './support/fixtures';
+import { go, openPickers, turnWheel } from './support/pickers';
 
 const databases = path.join(__dirname, '..', 'assets', 'databases');
 
@@ -21,36 +22,6 @@ async function openHome(page: Page) {
   await page.goto('/');
   await expect(passageButton(page, 'John 1:1')).toBeVisible();
 }
-
-async function openPickers(page: Page) {
-  await page.getByRole('button', { name: /^Passage/ }).click();
-  await expect(page.getByText('Go to Passage')).toBeVisible();
-  // The wheels take no scrolling during their first half second, as a user's would not come sooner.
-  await page.waitForTimeout(600);
-}
-
-/**
- * Scrolls a wheel as a fling would, coming to rest a third of a row past the wanted row, so the
- * wheel has to settle on the nearer row and centre it.
- */
-async function turnWheel(wheel: Locator, key: string) {
-  const list = wheel.getByTestId(/-list$/);
-  const row = wheel.getByTestId(new RegExp(`-row-${key}$`));
-  const band = wheel.getByTestId(/-band$/);
-  const distance = async () => {
-    const [rowBox, bandBox] = await Promise.all([row.boundingBox(), band.boundingBox()]);
-    if (!rowBox || !bandBox) throw new Error(`row ${key} or the band is not laid out`);
-    return Math.round(rowBox.y - bandBox.y);
-  };
-  const by = (await distance()) + 13;
-  await list.evaluate((element, offset) => element.scrollBy(0, offset), by);
-  // A row the recording narrates shows a note, which a screen reader hears as "with audio".
-  const shown = (await row.textContent()) ?? '';
-  await expect(wheel).toHaveAttribute('aria-valuetext', shown.replace(/ \u266a$/, ', with audio'));
-  await expect.poll(distance).toBe(0);
-}
-
-const go = (page: Page) => page.getByRole('button', { name: 'Go to the chosen passage' }).click();
 
 test('Psalm 23 picked on the wheels plays from the start of the chapter', async ({ page }) => {
   await openHome(page);
