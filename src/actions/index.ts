@@ -1,5 +1,6 @@
 import type { AudioAction } from './audio';
 import type { AuthAction } from './auth';
+import type { DisplayAction } from './display';
 import type { DownloadAction } from './downloads';
 import type { PassageAction } from './passage';
 import type { PlansAction } from './plans';
@@ -8,6 +9,7 @@ import type { TelemetryAction } from './telemetry';
 
 export * from './audio';
 export * from './auth';
+export * from './display';
 export * from './downloads';
 export * from './passage';
 export * from './plans';
@@ -18,6 +20,7 @@ export * from './telemetry';
 export type AppAction =
   | AudioAction
   | AuthAction
+  | DisplayAction
   | DownloadAction
   | PassageAction
   | PlansAction

@@ -1,4 +1,4 @@
-import { DefaultTheme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useEffectEvent, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -20,13 +20,40 @@ import { reportFailure } from '../flows/effects';
 import { ActionSheetHost } from '../platform/actionSheet';
 import { watchAppState, type ApplicationState } from '../platform/appState';
 import { GestureRoot } from '../platform/gestureRoot';
+import { setDocumentTitle } from '../platform/documentTitle';
 import { AlertHost } from '../screens/ui/AlertHost';
-import { BACKGROUND_COLOR, RED_COLOR } from '../screens/ui/palette';
+import { getShortPassageDisplay, getShortRecordingDisplay } from '../state/bible';
+import { DisplayProvider, paletteOf, usePalette, useScheme } from '../screens/ui/theme';
 import { useAppDispatch, useAppSelector } from './hooks';
 import { AppNavigator } from './navigation';
 import { Navigation } from './navigationHandle';
 
-const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: BACKGROUND_COLOR } };
+/** The stack's own colours (card behind each screen, header borders) in the scheme in force. */
+function navigationTheme(scheme: 'light' | 'dark') {
+  const palette = paletteOf(scheme);
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      background: palette.BACKGROUND_COLOR,
+      card: palette.RED_COLOR,
+      text: palette.ON_RED_COLOR,
+      border: palette.PICKER_BORDER_COLOR,
+    },
+  };
+}
+
+/** The tab names what is being heard, the way the top bar does: "John 1:5 · KJV Aurora". */
+function useDocumentTitle() {
+  const passage = useAppSelector((state) => getShortPassageDisplay(state.bible));
+  const recording = useAppSelector((state) => getShortRecordingDisplay(state.bible));
+  const title = [passage, recording].filter(Boolean).join(' · ') || 'LumenorAudio';
+  useEffect(() => setDocumentTitle(title), [title]);
+}
+
+// The stack would name the tab after the route ("Home"); the passage says more.
+const NO_ROUTE_TITLE = { enabled: false } as const;
 
 export interface AppWithNavigationStateProps {
   /** Prepares the audio player; the lists start loading once it is ready (or has failed). */
@@ -39,11 +66,15 @@ export interface AppWithNavigationStateProps {
  */
 function StatusBarFrame({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
+  const palette = usePalette();
   const below = useMemo(() => ({ ...insets, top: 0 }), [insets]);
   return (
     <>
       <StatusBar style="light" />
-      <View style={[styles.strip, { height: insets.top }]} testID="status-bar-strip" />
+      <View
+        style={{ height: insets.top, backgroundColor: palette.RED_COLOR }}
+        testID="status-bar-strip"
+      />
       <SafeAreaInsetsContext.Provider value={below}>{children}</SafeAreaInsetsContext.Provider>
     </>
   );
@@ -54,6 +85,7 @@ export function AppWithNavigationState({ setupPlayer }: AppWithNavigationStatePr
   const dispatch = useAppDispatch();
   const translation = useAppSelector((state) => state.bible.translation);
   const background = useAppSelector((state) => state.bible.background);
+  useDocumentTitle();
 
   const prepare = useEffectEvent(async () => setupPlayer?.());
   const loadLists = useEffectEvent(() => {
@@ -99,22 +131,32 @@ export function AppWithNavigationState({ setupPlayer }: AppWithNavigationStatePr
   return (
     <GestureRoot style={styles.root} testID="root-screen">
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <ActionSheetHost>
-          <View style={styles.root}>
-            <StatusBarFrame>
-              <Navigation theme={theme}>
-                <AppNavigator />
-              </Navigation>
-            </StatusBarFrame>
-            <AlertHost />
-          </View>
-        </ActionSheetHost>
+        <DisplayProvider>
+          <Screens />
+        </DisplayProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );
 }
 
+/** The screen stack and the hosts of sheets and alerts, in the scheme in force. */
+function Screens() {
+  const scheme = useScheme();
+  const theme = useMemo(() => navigationTheme(scheme), [scheme]);
+  return (
+    <ActionSheetHost>
+      <View style={styles.root}>
+        <StatusBarFrame>
+          <Navigation theme={theme} documentTitle={NO_ROUTE_TITLE}>
+            <AppNavigator />
+          </Navigation>
+        </StatusBarFrame>
+        <AlertHost />
+      </View>
+    </ActionSheetHost>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  strip: { backgroundColor: RED_COLOR },
 });

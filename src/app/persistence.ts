@@ -6,7 +6,14 @@ import { reportFailure } from '../flows/effects';
 import { AUTH_CREDENTIALS } from '../state/auth';
 import { isRecord, storedSlice, storedText, type StoredRecord } from '../state/stored';
 
-export const PERSISTED_SLICES = ['bible', 'auth', 'audio', 'telemetry', 'download'] as const;
+export const PERSISTED_SLICES = [
+  'bible',
+  'auth',
+  'audio',
+  'telemetry',
+  'download',
+  'display',
+] as const;
 export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
 
 /** How long changes gather before the changed slices are written. */

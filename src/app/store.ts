@@ -12,6 +12,7 @@ import { trackingMiddleware } from '../services/tracking';
 import { audioReducer } from '../state/audio';
 import { authReducer } from '../state/auth';
 import { bibleReducer } from '../state/bible';
+import { displayReducer } from '../state/display';
 import { downloadReducer } from '../state/download';
 import { networkReducer } from '../state/network';
 import { telemetryReducer } from '../state/telemetry';
@@ -25,6 +26,7 @@ export const rootReducer = combineReducers({
   audio: audioReducer,
   auth: authReducer,
   bible: bibleReducer,
+  display: displayReducer,
   download: downloadReducer,
   network: networkReducer,
   telemetry: telemetryReducer,

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Image, Pressable, ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { bannerImages } from '../../data/bannerImages';
@@ -8,6 +8,8 @@ import { openExternal } from '../../platform/externalBrowser';
 import { WebView } from '../../platform/webView';
 import { CloseBar } from './CloseBar';
 import { copyrightHtml, HEIGHT_MESSAGE, OPEN_MESSAGE, type Notices } from './copyrightPage';
+import { ScreenHeading } from '../ui/ScreenHeading';
+import { themedStyles, usePalette, useThemedStyles } from '../ui/theme';
 
 export interface CopyrightProps extends Notices {
   publisherBanner: PublisherBanner | null;
@@ -19,10 +21,13 @@ const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 /** The notices of what is being heard, the terms of use, and the publisher's banner. */
 export function Copyright({ publisherBanner, onClose, ...notices }: CopyrightProps) {
+  const styles = useThemedStyles(themed);
   const { audioCopyright, textCopyright, planCopyright, publisherCopyright } = notices;
+  const palette = usePalette();
   const html = useMemo(
-    () => copyrightHtml({ audioCopyright, textCopyright, planCopyright, publisherCopyright }),
-    [audioCopyright, textCopyright, planCopyright, publisherCopyright],
+    () =>
+      copyrightHtml({ audioCopyright, textCopyright, planCopyright, publisherCopyright }, palette),
+    [audioCopyright, textCopyright, planCopyright, publisherCopyright, palette],
   );
   // Phones give the page no height of its own; it grows to what the page reports, null until
   // the first report.
@@ -44,7 +49,8 @@ export function Copyright({ publisherBanner, onClose, ...notices }: CopyrightPro
   return (
     <SafeAreaView style={styles.screen}>
       <CloseBar onClose={onClose} />
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <ScrollView role="main" style={styles.page} contentContainerStyle={styles.content}>
+        <ScreenHeading text="Copyright notices" style={styles.heading} />
         <WebView
           html={html}
           onMessage={onMessage}
@@ -70,11 +76,12 @@ export function Copyright({ publisherBanner, onClose, ...notices }: CopyrightPro
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const themed = themedStyles((palette) => ({
+  screen: { flex: 1, backgroundColor: palette.PAGE_COLOR },
   pressed: { opacity: 0.6 },
   page: { flex: 1 },
   content: { margin: 10 },
+  heading: { fontSize: 22, fontWeight: '700', color: palette.TEXT_COLOR, marginBottom: 10 },
   banner: { alignSelf: 'center', marginTop: 10, marginBottom: 20 },
   bannerImage: { width: 320, height: 100 },
-});
+}));

@@ -1,6 +1,6 @@
 // The page of notices the copyright screen shows in its HTML view.
 import { settings } from '../../config/settings';
-import { DARK_GRAY_COLOR, LINK_COLOR } from '../ui/palette';
+import { lightPalette, type Palette } from '../ui/palette';
 import { SYSTEM_FONTS } from '../verses/basicHtml';
 
 export interface Notices {
@@ -16,12 +16,12 @@ export const termsUrl = (): string => `${settings.webSite}/legal/audio-app-terms
 export const HEIGHT_MESSAGE = 'height:';
 export const OPEN_MESSAGE = 'open:';
 
-const css = `
-html, body { margin: 0; padding: 0; background: #fff; }
-body { font-family: ${SYSTEM_FONTS}; font-size: 15px; line-height: 1.5; color: ${DARK_GRAY_COLOR}; }
+const css = (palette: Palette) => `
+html, body { margin: 0; padding: 0; background: ${palette.PAGE_COLOR}; }
+body { font-family: ${SYSTEM_FONTS}; font-size: 15px; line-height: 1.5; color: ${palette.DARK_GRAY_COLOR}; }
 #notices { padding-bottom: 1px; }
 #notices img { max-width: 100%; height: auto; }
-#notices a { color: ${LINK_COLOR}; }
+#notices a { color: ${palette.LINK_COLOR}; }
 #notices p { margin: 0 0 8px 0; }
 `;
 
@@ -48,7 +48,7 @@ const script = `
 `;
 
 /** The notices in their fixed order; each is inserted as it is, markup and all. */
-export function copyrightHtml(notices: Notices): string {
+export function copyrightHtml(notices: Notices, palette: Palette = lightPalette): string {
   // Padding rather than margins: an empty block's margins would collapse and lose their gap.
   const block = (gap: number, html: string) => `<div style="padding-top:${gap}px">${html}</div>`;
   return `<!DOCTYPE html>
@@ -56,7 +56,7 @@ export function copyrightHtml(notices: Notices): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<style>${css}</style>
+<style>${css(palette)}</style>
 </head>
 <body>
 <div id="notices">

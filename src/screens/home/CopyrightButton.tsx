@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-
-import { GRAY_COLOR } from '../ui/palette';
+import { Pressable, Text } from 'react-native';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 
 export function CopyrightButton({ onPress }: { onPress: () => void }) {
+  const styles = useThemedStyles(themed);
   return (
     <Pressable
       accessibilityRole="button"
@@ -15,8 +15,8 @@ export function CopyrightButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const themed = themedStyles((palette) => ({
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
-  symbol: { color: GRAY_COLOR, fontSize: 24 },
-});
+  symbol: { color: palette.GRAY_COLOR, fontSize: 24 },
+}));

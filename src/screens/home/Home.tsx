@@ -4,11 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BottomBarContainer } from '../player/BottomBarContainer';
 import { PlayerContainer } from '../player/PlayerContainer';
 import { ReadingplanBar } from '../player/ReadingplanBar';
-import { BACKGROUND_COLOR, PICKER_BORDER_COLOR, RED_COLOR } from '../ui/palette';
 import { TextViewer } from '../verses/TextViewer';
 import { CopyrightButton } from './CopyrightButton';
 import { LoginButton } from './LoginButton';
 import { TopBar } from './TopBar';
+import { ScreenHeading } from '../ui/ScreenHeading';
+import { themedStyles, usePalette, useThemedStyles } from '../ui/theme';
 
 export interface HomeProps {
   loading: boolean;
@@ -28,6 +29,8 @@ export function Home({
   loggedIn,
   onOpenRoute,
 }: HomeProps) {
+  const styles = useThemedStyles(themed);
+  const palette = usePalette();
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen} testID="home-screen">
@@ -35,30 +38,39 @@ export function Home({
         <View style={styles.busy}>
           <ActivityIndicator
             size="large"
-            color={RED_COLOR}
+            color={palette.RED_TEXT_COLOR}
             accessibilityLabel="Loading the passage"
             testID="home-loading"
           />
         </View>
       ) : (
         <>
-          <TopBar
-            shortPassageDisplay={shortPassageDisplay}
-            shortRecordingDisplay={shortRecordingDisplay}
-            onPassagePress={() => onOpenRoute('TextPickers')}
-            onRecordingPress={() => onOpenRoute('VersionPicker')}
-          />
-          {currentReadingType === 'plans' && <ReadingplanBar />}
-          <View style={styles.text}>
-            <TextViewer />
+          <View role="banner">
+            <TopBar
+              shortPassageDisplay={shortPassageDisplay}
+              shortRecordingDisplay={shortRecordingDisplay}
+              onPassagePress={() => onOpenRoute('TextPickers')}
+              onRecordingPress={() => onOpenRoute('VersionPicker')}
+            />
           </View>
-          <BottomBarContainer />
-          <View style={[styles.playerRow, { marginBottom: insets.bottom }]}>
-            <PlayerContainer />
-            {/* Laid over the player so the two buttons flank the play button on its line. */}
-            <View style={styles.flank} pointerEvents="box-none">
-              <CopyrightButton onPress={() => onOpenRoute('Copyright')} />
-              <LoginButton loggedIn={loggedIn} onPress={() => onOpenRoute('Auth')} />
+          <View role="main" style={styles.main}>
+            {/* The bar already shows what is heard; the heading is there to be jumped to. */}
+            <ScreenHeading
+              text={[shortPassageDisplay, shortRecordingDisplay].filter(Boolean).join(', ')}
+              hidden
+            />
+            {currentReadingType === 'plans' && <ReadingplanBar />}
+            <View style={styles.text}>
+              <TextViewer />
+            </View>
+            <BottomBarContainer />
+            <View style={[styles.playerRow, { marginBottom: insets.bottom }]}>
+              <PlayerContainer />
+              {/* Laid over the player so the two buttons flank the play button on its line. */}
+              <View style={styles.flank} pointerEvents="box-none">
+                <CopyrightButton onPress={() => onOpenRoute('Copyright')} />
+                <LoginButton loggedIn={loggedIn} onPress={() => onOpenRoute('Auth')} />
+              </View>
             </View>
           </View>
         </>
@@ -67,13 +79,14 @@ export function Home({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
+const themed = themedStyles((palette) => ({
+  screen: { flex: 1, backgroundColor: palette.BACKGROUND_COLOR },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  main: { flex: 1 },
   text: {
     flex: 1,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: PICKER_BORDER_COLOR,
+    borderBottomColor: palette.PICKER_BORDER_COLOR,
   },
   playerRow: { minHeight: 96, justifyContent: 'center' },
   flank: {
@@ -83,4 +96,4 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 8,
   },
-});
+}));

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-
-import { GRAY_COLOR } from '../ui/palette';
+import { Pressable, Text } from 'react-native';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 
 export function LoginButton({ loggedIn, onPress }: { loggedIn: boolean; onPress: () => void }) {
+  const styles = useThemedStyles(themed);
   return (
     <Pressable
       accessibilityRole="button"
@@ -16,8 +16,8 @@ export function LoginButton({ loggedIn, onPress }: { loggedIn: boolean; onPress:
   );
 }
 
-const styles = StyleSheet.create({
+const themed = themedStyles((palette) => ({
   button: { minHeight: 44, maxWidth: 110, justifyContent: 'center', paddingHorizontal: 12 },
   pressed: { opacity: 0.5 },
-  label: { color: GRAY_COLOR, fontSize: 17 },
-});
+  label: { color: palette.GRAY_COLOR, fontSize: 17 },
+}));

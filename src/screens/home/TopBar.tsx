@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Chevron } from '../ui/glyphs';
-import { RED_COLOR } from '../ui/palette';
+import { DisplayButton } from './DisplayButton';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 
 interface TopBarProps {
   shortPassageDisplay: string;
@@ -23,6 +24,7 @@ function TopBarButton({
   onPress: () => void;
   alignEnd?: boolean;
 }) {
+  const styles = useThemedStyles(themed);
   return (
     <Pressable
       accessibilityRole="button"
@@ -50,6 +52,7 @@ export function TopBar({
   onPassagePress,
   onRecordingPress,
 }: TopBarProps) {
+  const styles = useThemedStyles(themed);
   return (
     <View style={styles.bar}>
       <TopBarButton
@@ -65,21 +68,22 @@ export function TopBar({
         onPress={onRecordingPress}
         alignEnd
       />
+      <DisplayButton />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const themed = themedStyles((palette) => ({
   bar: {
     height: 44,
     flexDirection: 'row',
     alignItems: 'stretch',
-    backgroundColor: RED_COLOR,
+    backgroundColor: palette.RED_COLOR,
     paddingHorizontal: 8,
   },
   button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 6 },
   start: { flexShrink: 1, maxWidth: '60%' },
   end: { flex: 1, justifyContent: 'flex-end' },
   pressed: { opacity: 0.6 },
-  label: { color: '#fff', fontSize: 18, fontWeight: '600', flexShrink: 1 },
-});
+  label: { color: palette.ON_RED_COLOR, fontSize: 18, fontWeight: '600', flexShrink: 1 },
+}));

@@ -2,8 +2,8 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { BookRow, ParsedOsis } from '../../data/types';
-import { GRAY_UNDERLAY_COLOR, PICKER_BORDER_COLOR } from '../ui/palette';
 import { Picker, type WheelItem } from './Picker';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 
 export interface PassagePickerProps {
   bookData: readonly BookRow[];
@@ -36,6 +36,7 @@ export function PassagePicker({
   updatePickerSelectedBook,
   updatePickerSelectedChapter,
 }: PassagePickerProps) {
+  const styles = useThemedStyles(themed);
   const narrated = useMemo(() => new Set(narratedChapters), [narratedChapters]);
   const narratedBooks = useMemo(
     () => new Set(narratedChapters.map((chapter) => chapter.split('.')[0])),
@@ -105,18 +106,18 @@ export function PassagePicker({
   );
 }
 
-const styles = StyleSheet.create({
+const themed = themedStyles((palette) => ({
   wheels: { flex: 1, flexDirection: 'row' },
   books: { flex: 3 },
   chapters: {
     flex: 1,
     borderLeftWidth: StyleSheet.hairlineWidth,
-    borderColor: PICKER_BORDER_COLOR,
+    borderColor: palette.PICKER_BORDER_COLOR,
   },
   band: {
-    backgroundColor: GRAY_UNDERLAY_COLOR,
+    backgroundColor: palette.GRAY_UNDERLAY_COLOR,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: PICKER_BORDER_COLOR,
+    borderColor: palette.PICKER_BORDER_COLOR,
   },
-});
+}));

@@ -2,7 +2,6 @@ import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState }
 import {
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
@@ -12,8 +11,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-
-import { DARK_GRAY_COLOR, RED_COLOR } from '../ui/palette';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 
 export const ROW_HEIGHT = 40;
 /** Until the wheel is laid out it assumes the whole window less the header. */
@@ -76,6 +74,7 @@ export function Picker({
   accessibilityLabel,
   testID,
 }: PickerProps) {
+  const styles = useThemedStyles(themed);
   const window = useWindowDimensions();
   const [laidOutHeight, setLaidOutHeight] = useState<number | null>(null);
   const height = laidOutHeight ?? window.height - HEADER_ESTIMATE;
@@ -200,11 +199,11 @@ export function Picker({
   );
 }
 
-const styles = StyleSheet.create({
+const themed = themedStyles((palette) => ({
   frame: { flex: 1, justifyContent: 'center', overflow: 'hidden' },
   band: { position: 'absolute', left: 0, right: 0, height: ROW_HEIGHT },
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
-  item: { fontSize: 20, color: DARK_GRAY_COLOR, textAlign: 'center' },
-  selected: { color: '#000', fontWeight: '600' },
-  narrated: { color: RED_COLOR },
-});
+  item: { fontSize: 20, color: palette.DARK_GRAY_COLOR, textAlign: 'center' },
+  selected: { color: palette.TEXT_COLOR, fontWeight: '600' },
+  narrated: { color: palette.RED_TEXT_COLOR },
+}));

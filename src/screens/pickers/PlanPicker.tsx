@@ -1,12 +1,7 @@
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { PlanRecord } from '../../data/types';
-import {
-  BACKGROUND_COLOR,
-  DARK_GRAY_COLOR,
-  GRAY_UNDERLAY_COLOR,
-  PICKER_BORDER_COLOR,
-} from '../ui/palette';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 
 export interface PlanPickerProps {
   plansData: readonly PlanRecord[];
@@ -17,6 +12,7 @@ export interface PlanPickerProps {
 
 /** The reading plans, one row each; the chosen one stands out until "Go" starts it. */
 export function PlanPicker({ plansData, selectedPlan, selectPlan }: PlanPickerProps) {
+  const styles = useThemedStyles(themed);
   return (
     <FlatList
       data={plansData}
@@ -48,17 +44,17 @@ export function PlanPicker({ plansData, selectedPlan, selectPlan }: PlanPickerPr
   );
 }
 
-const styles = StyleSheet.create({
+const themed = themedStyles((palette) => ({
   row: {
     paddingVertical: 14,
     paddingHorizontal: 20,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: PICKER_BORDER_COLOR,
-    backgroundColor: '#fff',
+    borderColor: palette.PICKER_BORDER_COLOR,
+    backgroundColor: palette.PAGE_COLOR,
   },
-  selected: { backgroundColor: BACKGROUND_COLOR },
-  pressed: { backgroundColor: GRAY_UNDERLAY_COLOR },
-  name: { fontSize: 18, color: '#000' },
+  selected: { backgroundColor: palette.BACKGROUND_COLOR },
+  pressed: { backgroundColor: palette.GRAY_UNDERLAY_COLOR },
+  name: { fontSize: 18, color: palette.TEXT_COLOR },
   selectedName: { fontWeight: '600' },
-  description: { marginTop: 4, fontSize: 14, lineHeight: 19, color: DARK_GRAY_COLOR },
-});
+  description: { marginTop: 4, fontSize: 14, lineHeight: 19, color: palette.DARK_GRAY_COLOR },
+}));

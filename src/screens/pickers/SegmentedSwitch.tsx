@@ -1,6 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { RED_COLOR } from '../ui/palette';
+import { Pressable, Text, View } from 'react-native';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 
 export interface Segment<Value extends string> {
   label: string;
@@ -20,6 +19,7 @@ export function SegmentedSwitch<Value extends string>({
   selected,
   onChange,
 }: SegmentedSwitchProps<Value>) {
+  const styles = useThemedStyles(themed);
   const selectedIndex = Math.max(
     0,
     segments.findIndex((segment) => segment.value === selected),
@@ -50,21 +50,26 @@ export function SegmentedSwitch<Value extends string>({
   );
 }
 
-const styles = StyleSheet.create({
+const themed = themedStyles((palette) => ({
   switch: {
     flexDirection: 'row',
     alignSelf: 'center',
     width: 200,
     height: 32,
     borderWidth: 1,
-    borderColor: RED_COLOR,
+    borderColor: palette.RED_TEXT_COLOR,
     borderRadius: 8,
     overflow: 'hidden',
   },
-  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  divided: { borderLeftWidth: 1, borderColor: RED_COLOR },
-  selected: { backgroundColor: RED_COLOR },
+  segment: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.PAGE_COLOR,
+  },
+  divided: { borderLeftWidth: 1, borderColor: palette.RED_COLOR },
+  selected: { backgroundColor: palette.RED_COLOR },
   pressed: { opacity: 0.7 },
-  label: { fontSize: 15, fontWeight: '500', color: RED_COLOR },
-  selectedLabel: { color: '#fff' },
-});
+  label: { fontSize: 15, fontWeight: '500', color: palette.RED_TEXT_COLOR },
+  selectedLabel: { color: palette.ON_RED_COLOR },
+}));

@@ -11,10 +11,10 @@ import {
   type ReadingType,
 } from '../../actions';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { PICKER_BORDER_COLOR, RED_COLOR } from '../ui/palette';
 import { PassagePicker } from './PassagePicker';
 import { PlanPicker } from './PlanPicker';
 import { SegmentedSwitch, type Segment } from './SegmentedSwitch';
+import { themedStyles, usePalette, useThemedStyles } from '../ui/theme';
 
 const NONE: readonly string[] = [];
 
@@ -25,6 +25,8 @@ const TABS: readonly Segment<ReadingType>[] = [
 
 /** The route where the next passage or plan is chosen; "Go" in the header applies the choice. */
 export function TextPickersContainer() {
+  const styles = useThemedStyles(themed);
+  const palette = usePalette();
   const dispatch = useAppDispatch();
   const selectedTab = useAppSelector((state) => state.text.pickerType);
   const bookData = useAppSelector((state) => state.text.bookData);
@@ -46,7 +48,7 @@ export function TextPickersContainer() {
     bookData.length === 0 ? (
       <ActivityIndicator
         style={styles.busy}
-        color={RED_COLOR}
+        color={palette.RED_TEXT_COLOR}
         accessibilityLabel="Loading the books"
       />
     ) : (
@@ -61,7 +63,7 @@ export function TextPickersContainer() {
     );
 
   return (
-    <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.screen}>
+    <SafeAreaView role="main" edges={['bottom', 'left', 'right']} style={styles.screen}>
       <View style={styles.tabs}>
         <SegmentedSwitch
           segments={TABS}
@@ -83,9 +85,13 @@ export function TextPickersContainer() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const themed = themedStyles((palette) => ({
+  screen: { flex: 1, backgroundColor: palette.PAGE_COLOR },
   tabs: { paddingVertical: 12 },
-  content: { flex: 1, borderTopWidth: StyleSheet.hairlineWidth, borderColor: PICKER_BORDER_COLOR },
+  content: {
+    flex: 1,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.PICKER_BORDER_COLOR,
+  },
   busy: { flex: 1 },
-});
+}));

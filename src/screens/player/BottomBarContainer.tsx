@@ -56,8 +56,11 @@ export function BottomBarContainer() {
 }
 
 const styles = StyleSheet.create({
+  // On the narrowest phones the third pill moves to a second line rather than touching the others.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
     justifyContent: 'space-around',
     alignItems: 'center',
     paddingTop: 14,

@@ -1,9 +1,8 @@
 import { useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type View } from 'react-native';
+import { Pressable, Text, type View } from 'react-native';
 
 import type { SheetAnchor } from '../../platform/actionSheet';
-
-import { GRAY_COLOR, GRAY_UNDERLAY_COLOR, PICKER_BORDER_COLOR } from '../ui/palette';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 
 /** One control of the row under the verse cards: a label, sometimes after a symbol. */
 export function ControlButton({
@@ -21,6 +20,7 @@ export function ControlButton({
   symbol?: ReactNode;
   testID: string;
 }) {
+  const styles = useThemedStyles(themed);
   const anchor = useRef<View>(null);
   return (
     <Pressable
@@ -39,7 +39,7 @@ export function ControlButton({
   );
 }
 
-const styles = StyleSheet.create({
+const themed = themedStyles((palette) => ({
   // An outlined pill, so a bare value such as "1x" still reads as something to tap.
   button: {
     minHeight: 44,
@@ -47,11 +47,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: PICKER_BORDER_COLOR,
+    borderColor: palette.PICKER_BORDER_COLOR,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: GRAY_UNDERLAY_COLOR },
-  label: { color: GRAY_COLOR, fontSize: 17, fontVariant: ['tabular-nums'] },
-});
+  pressed: { backgroundColor: palette.GRAY_UNDERLAY_COLOR },
+  label: { color: palette.GRAY_COLOR, fontSize: 17, fontVariant: ['tabular-nums'] },
+}));

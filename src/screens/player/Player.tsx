@@ -1,12 +1,13 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { PauseGlyph, PlayGlyph } from '../ui/glyphs';
-import { MEDIUM_GRAY_COLOR, RED_COLOR } from '../ui/palette';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 
 const SIZE = 72;
 
 /** The round play/pause button; its name says what a tap will do. */
 export function Player({ playing, toggle }: { playing: boolean; toggle: () => void }) {
+  const styles = useThemedStyles(themed);
   return (
     <Pressable
       accessibilityRole="button"
@@ -20,19 +21,19 @@ export function Player({ playing, toggle }: { playing: boolean; toggle: () => vo
   );
 }
 
-const styles = StyleSheet.create({
+const themed = themedStyles((palette) => ({
   button: {
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
-    backgroundColor: RED_COLOR,
+    backgroundColor: palette.RED_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: palette.TEXT_COLOR,
     shadowOpacity: 0.18,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  pressed: { backgroundColor: MEDIUM_GRAY_COLOR },
-});
+  pressed: { backgroundColor: palette.MEDIUM_GRAY_COLOR },
+}));

@@ -6,12 +6,13 @@ import { settings } from '../../config/settings';
 import { checkConnection } from '../../flows/network';
 import { connectivity } from '../../platform/connectivity';
 import { getIsRecordingAvailable } from '../../state/bible';
-import { RED_COLOR } from '../ui/palette';
 import { Player } from './Player';
 import { PlayerOffline } from './PlayerOffline';
+import { usePalette } from '../ui/theme';
 
 /** The play/pause button, a busy indicator while audio loads, or the offline notice. */
 export function PlayerContainer() {
+  const palette = usePalette();
   const dispatch = useAppDispatch();
   const recordingAvailable = useAppSelector(getIsRecordingAvailable);
   const playing = useAppSelector((state) => state.audio.status === 'playing');
@@ -25,7 +26,7 @@ export function PlayerContainer() {
     content = (
       <ActivityIndicator
         size="large"
-        color={RED_COLOR}
+        color={palette.RED_TEXT_COLOR}
         accessibilityLabel="Loading audio"
         testID="audio-loading"
       />

@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-
-import { DARK_GRAY_COLOR } from '../ui/palette';
+import { Pressable, Text } from 'react-native';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 
 /** Shown in place of the play button while the recording cannot be reached; a tap checks again. */
 export function PlayerOffline({ checkOnline }: { checkOnline: () => void }) {
+  const styles = useThemedStyles(themed);
   return (
     <Pressable
       accessibilityRole="button"
@@ -17,8 +17,8 @@ export function PlayerOffline({ checkOnline }: { checkOnline: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const themed = themedStyles((palette) => ({
   // Keeps clear of the copyright and login buttons that flank the player row.
   notice: { marginHorizontal: 96, paddingVertical: 12, alignSelf: 'stretch' },
-  text: { color: DARK_GRAY_COLOR, fontSize: 16, lineHeight: 22, textAlign: 'center' },
-});
+  text: { color: palette.DARK_GRAY_COLOR, fontSize: 16, lineHeight: 22, textAlign: 'center' },
+}));

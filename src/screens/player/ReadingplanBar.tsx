@@ -5,7 +5,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { getLastDayNo } from '../../data/plansDb';
 import { getCurrentPlanData, getShortPlanDate } from '../../state/bible';
 import { Chevron } from '../ui/glyphs';
-import { DARK_GRAY_COLOR, PICKER_BORDER_COLOR } from '../ui/palette';
+import { themedStyles, usePalette, useThemedStyles } from '../ui/theme';
 
 /** A day arrow whose touch area reaches 10 points beyond the symbol on every side. */
 function NavButton({
@@ -17,6 +17,8 @@ function NavButton({
   label: string;
   onPress: () => void;
 }) {
+  const styles = useThemedStyles(themed);
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,7 +27,7 @@ function NavButton({
       onPress={onPress}
       style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
     >
-      <Chevron direction={direction} color={DARK_GRAY_COLOR} size={10} />
+      <Chevron direction={direction} color={palette.DARK_GRAY_COLOR} size={10} />
     </Pressable>
   );
 }
@@ -47,6 +49,7 @@ export function ReadingplanSelector({
   getPrevDay,
   getNextDay,
 }: ReadingplanSelectorProps) {
+  const styles = useThemedStyles(themed);
   return (
     <View style={styles.bar} testID="readingplan-bar">
       <Text numberOfLines={1} style={styles.name}>
@@ -83,19 +86,19 @@ export function ReadingplanBar() {
   );
 }
 
-const styles = StyleSheet.create({
+const themed = themedStyles((palette) => ({
   bar: {
     height: 44,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    backgroundColor: '#fff',
+    backgroundColor: palette.PAGE_COLOR,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: PICKER_BORDER_COLOR,
+    borderBottomColor: palette.PICKER_BORDER_COLOR,
   },
-  name: { flex: 1, color: DARK_GRAY_COLOR, fontSize: 16, fontWeight: '600' },
+  name: { flex: 1, color: palette.DARK_GRAY_COLOR, fontSize: 16, fontWeight: '600' },
   days: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   arrow: { padding: 4 },
   pressed: { opacity: 0.5 },
-  date: { color: DARK_GRAY_COLOR, fontSize: 16, minWidth: 56, textAlign: 'center' },
-});
+  date: { color: palette.DARK_GRAY_COLOR, fontSize: 16, minWidth: 56, textAlign: 'center' },
+}));

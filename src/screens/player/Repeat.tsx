@@ -1,7 +1,7 @@
 import type { RepeatMode } from '../../actions';
 import type { ChoiceSheet, Choose, SheetAnchor } from '../../platform/actionSheet';
 import { RepeatGlyph } from '../ui/glyphs';
-import { GRAY_COLOR } from '../ui/palette';
+import { usePalette } from '../ui/theme';
 import { ControlButton } from './ControlButton';
 
 const MODES: readonly RepeatMode[] = ['chapter', 'verse', 'none'];
@@ -21,15 +21,17 @@ export function Repeat({
   choose: Choose;
   updateRepeat: (mode: RepeatMode) => void;
 }) {
+  const palette = usePalette();
   const open = async (anchor: SheetAnchor) => {
-    const mode = MODES[await choose(SHEET, anchor)];
+    const selected = [MODES.indexOf(repeatMode)];
+    const mode = MODES[await choose({ ...SHEET, selected }, anchor)];
     if (mode) updateRepeat(mode);
   };
   return (
     <ControlButton
       label={LABELS[repeatMode]}
       name="Repeat"
-      symbol={repeatMode !== 'none' ? <RepeatGlyph color={GRAY_COLOR} /> : undefined}
+      symbol={repeatMode !== 'none' ? <RepeatGlyph color={palette.GRAY_COLOR} /> : undefined}
       onPress={(anchor) => void open(anchor)}
       testID="repeat-control"
     />

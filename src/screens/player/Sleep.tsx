@@ -89,7 +89,8 @@ export class Sleep extends Component<SleepProps, { label: string }> {
   }
 
   private readonly open = async (anchor: SheetAnchor) => {
-    const index = await this.props.choose(SHEET, anchor);
+    const selected = [DURATIONS.indexOf(this.props.sleepDuration)];
+    const index = await this.props.choose({ ...SHEET, selected }, anchor);
     if (index !== SHEET.cancelButtonIndex) this.props.chooseDuration(DURATIONS[index] ?? null);
   };
 

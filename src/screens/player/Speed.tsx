@@ -19,8 +19,9 @@ export function Speed({
   updateSpeed: (speed: number) => void;
 }) {
   const open = async (anchor: SheetAnchor) => {
-    const speed = PLAYBACK_SPEEDS[await choose(SHEET, anchor)];
-    if (speed !== undefined) updateSpeed(speed);
+    const current = PLAYBACK_SPEEDS.indexOf(speed);
+    const chosen = PLAYBACK_SPEEDS[await choose({ ...SHEET, selected: [current] }, anchor)];
+    if (chosen !== undefined) updateSpeed(chosen);
   };
   return (
     <ControlButton

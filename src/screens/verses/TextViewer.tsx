@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 import { createSelector } from 'reselect';
 
@@ -8,6 +8,7 @@ import type { RootState } from '../../app/store';
 import { getIsRecordingAvailable, getPassageDisplay } from '../../state/bible';
 import { getCurrentOsis, getPassagesText } from '../../state/text';
 import { VerseTextCards } from './VerseTextCards';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 
 /** The current verse for a screen reader: its reference, then its text without markup. */
 const getVerseValue = createSelector(
@@ -34,6 +35,7 @@ export const stateSelector = (state: RootState) => ({
 
 /** Shown instead of the cards while the recording cannot be played. */
 function EmptyText() {
+  const styles = useThemedStyles(themed);
   return <View style={styles.empty} testID="empty-text" />;
 }
 
@@ -70,6 +72,6 @@ export function TextViewer() {
   );
 }
 
-const styles = StyleSheet.create({
-  empty: { flex: 1, backgroundColor: '#fff' },
-});
+const themed = themedStyles((palette) => ({
+  empty: { flex: 1, backgroundColor: palette.PAGE_COLOR },
+}));

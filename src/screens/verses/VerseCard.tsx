@@ -1,9 +1,10 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { WebView, type WebViewHandle } from '../../platform/webView';
 import type { PassageText } from '../../state/text';
-import { basicHtml, bibleCss } from './basicHtml';
+import { basicHtml, bibleCss, displayCss } from './basicHtml';
+import { themedStyles, usePalette, useThemedStyles, useTypeScale } from '../ui/theme';
 
 /** A page up to this much taller than its card still fits well enough not to scroll. */
 const SCROLL_TOLERANCE = 25;
@@ -19,6 +20,7 @@ export interface VerseCardProps {
 
 /** One verse as a small page; it scrolls only when the verse is too long for the card. */
 export function VerseCard({ passage, currentHeight, swiping, cleanup }: VerseCardProps) {
+  const styles = useThemedStyles(themed);
   const [scrollable, setScrollable] = useState(false);
   const page = useRef<WebViewHandle>(null);
   const shownHeight = useRef(currentHeight);
@@ -33,7 +35,12 @@ export function VerseCard({ passage, currentHeight, swiping, cleanup }: VerseCar
   }, [currentHeight]);
 
   const text = passage?.text ?? '';
-  const html = useMemo(() => (text ? basicHtml(text, bibleCss) : null), [text]);
+  const palette = usePalette();
+  const scale = useTypeScale();
+  const html = useMemo(
+    () => (text ? basicHtml(text, bibleCss + displayCss(palette, scale)) : null),
+    [text, palette, scale],
+  );
   return (
     <View style={styles.card}>
       {html !== null && (
@@ -52,7 +59,7 @@ export function VerseCard({ passage, currentHeight, swiping, cleanup }: VerseCar
   );
 }
 
-const styles = StyleSheet.create({
-  card: { flex: 1, backgroundColor: '#fff' },
-  page: { flex: 1, backgroundColor: '#fff' },
-});
+const themed = themedStyles((palette) => ({
+  card: { flex: 1, backgroundColor: palette.PAGE_COLOR },
+  page: { flex: 1, backgroundColor: palette.PAGE_COLOR },
+}));

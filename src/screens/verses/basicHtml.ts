@@ -1,4 +1,5 @@
 // The page each verse card shows, and its style sheet.
+import type { Palette } from '../ui/palette';
 
 /** The platform's own interface fonts, for every page shown in a web view. */
 export const SYSTEM_FONTS =
@@ -17,6 +18,22 @@ h4 { color: #000; font-weight: bold; font-size: 1rem; }
 .small-caps { font-variant: small-caps; }
 p.line { margin: 0; }
 `;
+
+/** The root size and line height the style sheet gives the verse, in px, at the standard size. */
+const ROOT_SIZE = 17.5;
+const LINE_HEIGHT = 38;
+
+/**
+ * What the listener chose on top of the verse style sheet: the scheme's page and text colours and
+ * the type size. The line height scales with the type, or large text would overlap.
+ */
+export function displayCss(palette: Pick<Palette, 'PAGE_COLOR' | 'TEXT_COLOR'>, scale: number) {
+  return `
+html { font-size: ${ROOT_SIZE * scale}px; background: ${palette.PAGE_COLOR}; color: ${palette.TEXT_COLOR}; }
+#content p { line-height: ${Math.round(LINE_HEIGHT * scale)}px; }
+h4 { color: ${palette.TEXT_COLOR}; }
+`;
+}
 
 /**
  * A whole document around one verse's HTML. Half a second after loading, once the layout has

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Recording } from '../../data/types';
-import { BACKGROUND_COLOR, GRAY_UNDERLAY_COLOR, PICKER_BORDER_COLOR } from '../ui/palette';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 
 /** Room kept at a row's right end for its download control. */
 export const CONTROL_WIDTH = 64;
@@ -23,6 +23,7 @@ export function VersionPicker({
   onSelect,
   renderDownloadControl,
 }: VersionPickerProps) {
+  const styles = useThemedStyles(themed);
   return (
     <FlatList
       style={styles.list}
@@ -56,13 +57,13 @@ export function VersionPicker({
   );
 }
 
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#fff' },
-  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: PICKER_BORDER_COLOR },
-  current: { backgroundColor: BACKGROUND_COLOR },
+const themed = themedStyles((palette) => ({
+  list: { flex: 1, backgroundColor: palette.PAGE_COLOR },
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: palette.PICKER_BORDER_COLOR },
+  current: { backgroundColor: palette.BACKGROUND_COLOR },
   title: { minHeight: 56, justifyContent: 'center', paddingLeft: 20, paddingRight: CONTROL_WIDTH },
-  pressed: { backgroundColor: GRAY_UNDERLAY_COLOR },
-  titleText: { fontSize: 17, lineHeight: 22, color: '#000' },
+  pressed: { backgroundColor: palette.GRAY_UNDERLAY_COLOR },
+  titleText: { fontSize: 17, lineHeight: 22, color: palette.TEXT_COLOR },
   currentText: { fontWeight: '600' },
   control: {
     position: 'absolute',
@@ -73,4 +74,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));
