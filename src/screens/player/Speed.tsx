@@ -19,7 +19,7 @@ export function Speed({
   updateSpeed: (speed: number) => void;
 }) {
   const open = async (anchor: SheetAnchor) => {
-    const current = PLAYBACK_SPEEDS.indexOf(speed);
+    const current = PLAYBACK_SPEEDS.findIndex((offered) => offered === speed);
     const chosen = PLAYBACK_SPEEDS[await choose({ ...SHEET, selected: [current] }, anchor)];
     if (chosen !== undefined) updateSpeed(chosen);
   };
