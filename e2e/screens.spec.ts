@@ -51,8 +51,8 @@ const SCREENS: readonly { name: string; open: (page: Page) => Promise<void> }[] 
   {
     name: 'account',
     open: async (page) => {
-      await page.getByRole('button', { name: 'Log In' }).click();
-      await expect(page.getByRole('button', { name: 'Log In' })).toHaveCount(0);
+      await page.getByRole('button', { name: 'Log In', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();
     },
   },
 ];

@@ -22,7 +22,7 @@ export function Account({ user, loginMethod, onLogOut }: AccountProps) {
     ? `Logged in as ${user}`
     : `Logged in via ${loginMethod ? METHOD_NAMES[loginMethod] : ''}`;
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <Text style={styles.who}>{who}</Text>
       <AuthButton title="Log Out" onPress={onLogOut} />
     </View>

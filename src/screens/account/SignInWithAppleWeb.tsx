@@ -23,7 +23,7 @@ export function SignInWithAppleWeb({
     }
   };
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView role="main" style={styles.screen}>
       <View style={styles.page}>
         <SignInPage
           url={route.params.url}

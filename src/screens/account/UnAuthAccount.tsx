@@ -63,7 +63,7 @@ export function UnAuthAccount({
 
   if (loading) {
     return (
-      <View style={styles.busy}>
+      <View role="main" style={styles.busy}>
         <ActivityIndicator accessibilityLabel="Logging in" color={DARK_GRAY_COLOR} />
       </View>
     );
@@ -73,7 +73,7 @@ export function UnAuthAccount({
     onSelectTab(next);
   };
   return (
-    <KeyboardAvoidingView behavior="padding" style={styles.screen}>
+    <KeyboardAvoidingView role="main" behavior="padding" style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View accessibilityRole="tablist" style={styles.tabs}>
           {SCREEN_TABS.map((name) => (
