@@ -4,6 +4,7 @@ import type { DisplayAction } from './display';
 import type { DownloadAction } from './downloads';
 import type { PassageAction } from './passage';
 import type { PlansAction } from './plans';
+import type { ProgressAction } from './progress';
 import type { SettingsAction } from './settings';
 import type { TelemetryAction } from './telemetry';
 
@@ -13,6 +14,7 @@ export * from './display';
 export * from './downloads';
 export * from './passage';
 export * from './plans';
+export * from './progress';
 export * from './settings';
 export * from './telemetry';
 
@@ -24,5 +26,6 @@ export type AppAction =
   | DownloadAction
   | PassageAction
   | PlansAction
+  | ProgressAction
   | SettingsAction
   | TelemetryAction;

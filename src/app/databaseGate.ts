@@ -77,5 +77,7 @@ export function gatedOffsetsDb(db: OffsetsDb, gate: Gate = createGate()): Offset
   return {
     getOsisOffsets: (osis, recording) => gate(recording, () => db.getOsisOffsets(osis, recording)),
     getNarratedChapters: (recording) => gate(recording, () => db.getNarratedChapters(recording)),
+    getVerseAt: (chapter, time, recording) =>
+      gate(recording, () => db.getVerseAt(chapter, time, recording)),
   };
 }

@@ -9,6 +9,7 @@ import { controlsSaga } from '../flows/controls';
 import { downloadSaga } from '../flows/download';
 import { reportFailure } from '../flows/effects';
 import { networkSaga } from '../flows/network';
+import { progressSaga } from '../flows/progress';
 import { telemetrySaga } from '../flows/telemetry';
 import { textSaga } from '../flows/text';
 import { isAndroidBeforeApi23 } from '../platform/androidApi';
@@ -26,6 +27,7 @@ export function* rootSaga(): SagaIterator<void> {
     downloadSaga,
     networkSaga,
     ...(isAndroidBeforeApi23(device) ? [] : [controlsSaga]),
+    progressSaga,
   ];
   // Each flow runs on its own, so one that fails outside its handlers leaves the others running.
   for (const flow of flows) yield spawn(runAlone, flow);

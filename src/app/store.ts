@@ -15,6 +15,7 @@ import { bibleReducer } from '../state/bible';
 import { displayReducer } from '../state/display';
 import { downloadReducer } from '../state/download';
 import { networkReducer } from '../state/network';
+import { progressReducer } from '../state/progress';
 import { telemetryReducer } from '../state/telemetry';
 import { textReducer } from '../state/text';
 import { createNetworkMiddleware } from './networkMiddleware';
@@ -29,6 +30,7 @@ export const rootReducer = combineReducers({
   display: displayReducer,
   download: downloadReducer,
   network: networkReducer,
+  progress: progressReducer,
   telemetry: telemetryReducer,
   text: textReducer,
 });

@@ -12,6 +12,11 @@ export interface OffsetsDb {
   getOsisOffsets(osis: string, recording: string): Promise<OffsetsRecord | null>;
   /** The chapters (Book.Chapter) the recording has timings for, in canonical order. */
   getNarratedChapters(recording: string): Promise<string[]>;
+  /**
+   * The verse of a chapter ("John.1") being read at a time of its file: the last one that starts
+   * at or before it. Null when the recording times none of the chapter's verses that early.
+   */
+  getVerseAt(chapter: string, time: number, recording: string): Promise<string | null>;
 }
 
 interface OffsetsRow {
@@ -91,5 +96,21 @@ export function createOffsetsDb(deps: ShippedDeps): OffsetsDb {
     return [...new Set(rows.flatMap((row) => chapterKey(row.osis) ?? []))];
   }
 
-  return { getOsisOffsets, getNarratedChapters };
+  async function getVerseAt(chapter: string, time: number, recording: string) {
+    const db = await connect(recording);
+    if (!db) throw new Error(`no offsets database open for ${recording}`);
+    // The gaps are written "-", so the times are compared here rather than in SQL.
+    const rows = await db.getAll<Pick<OffsetsRow, 'osis' | 'start'>>(
+      'SELECT osis, start FROM offsets WHERE osis LIKE ? ORDER BY canon',
+      [`${chapter}.%`],
+    );
+    let found: string | null = null;
+    for (const { osis, start } of rows) {
+      const at = seconds(start);
+      if (at !== null && at <= time) found = osis;
+    }
+    return found;
+  }
+
+  return { getOsisOffsets, getNarratedChapters, getVerseAt };
 }

@@ -7,7 +7,14 @@ import TrackPlayer, {
 } from 'react-native-track-player';
 
 /** The buttons a remote control (lock screen, notification, headset) can press. */
-export type RemoteCommand = 'play' | 'pause' | 'previous' | 'next';
+export type RemoteCommand =
+  'play' | 'pause' | 'previous' | 'next' | 'seekBackward' | 'seekForward' | 'seekTo';
+
+/** What a seek carries: the position asked for (`seekTo`), or the seconds to jump, when given. */
+export interface RemoteDetail {
+  position?: number;
+  interval?: number;
+}
 
 export interface PlayerOptions {
   /** Whether the service itself keeps the lock-screen information in step with the track. */
@@ -19,6 +26,9 @@ export interface PlayerOptions {
   stopWhenAppKilled: boolean;
   /** Seconds between two progress events. */
   progressInterval: number;
+  /** Seconds the remote's jump buttons move back and forward. */
+  jumpBack: number;
+  jumpForward: number;
 }
 
 /** Seconds from the start of the current track. */
@@ -35,7 +45,7 @@ export interface NowPlaying {
 
 export interface RemoteEvents {
   /** Calls the handler whenever the command is pressed; returns the unsubscriber. */
-  on(command: RemoteCommand, handler: () => void): () => void;
+  on(command: RemoteCommand, handler: (detail: RemoteDetail) => void): () => void;
 }
 
 /** The background entry the service runs; it subscribes to the remote events it needs. */
@@ -70,6 +80,9 @@ const CAPABILITY: Readonly<Record<RemoteCommand, Capability>> = {
   pause: Capability.Pause,
   previous: Capability.SkipToPrevious,
   next: Capability.SkipToNext,
+  seekBackward: Capability.JumpBackward,
+  seekForward: Capability.JumpForward,
+  seekTo: Capability.SeekTo,
 };
 
 const REMOTE_EVENT = {
@@ -77,6 +90,9 @@ const REMOTE_EVENT = {
   pause: Event.RemotePause,
   previous: Event.RemotePrevious,
   next: Event.RemoteNext,
+  seekBackward: Event.RemoteJumpBackward,
+  seekForward: Event.RemoteJumpForward,
+  seekTo: Event.RemoteSeek,
 } as const;
 
 const ALREADY_SET_UP = 'player_already_initialized';
@@ -89,13 +105,18 @@ const capabilities = (commands: readonly RemoteCommand[]) =>
 
 const remoteEvents: RemoteEvents = {
   on(command, handler) {
-    const subscriptions = [TrackPlayer.addEventListener(REMOTE_EVENT[command], handler)];
+    // The jump events carry `interval`, the seek event `position`; the others nothing.
+    const subscriptions = [
+      TrackPlayer.addEventListener(REMOTE_EVENT[command], (event?: RemoteDetail) =>
+        handler({ position: event?.position, interval: event?.interval }),
+      ),
+    ];
     // Another app took the audio for good: the player has paused itself, and the app must know it
     // as a pause, or its play button would go on showing pause.
     if (command === 'pause')
       subscriptions.push(
         TrackPlayer.addEventListener(Event.RemoteDuck, ({ permanent }) => {
-          if (permanent) handler();
+          if (permanent) handler({});
         }),
       );
     return () => subscriptions.forEach((subscription) => subscription.remove());
@@ -120,6 +141,8 @@ export const audioPlayer: AudioPlayerService = {
       capabilities: capabilities(options.capabilities),
       compactCapabilities: capabilities(options.compactCapabilities),
       progressUpdateEventInterval: options.progressInterval,
+      backwardJumpInterval: options.jumpBack,
+      forwardJumpInterval: options.jumpForward,
       android: {
         appKilledPlaybackBehavior: options.stopWhenAppKilled
           ? AppKilledPlaybackBehavior.StopPlaybackAndRemoveNotification

@@ -4,6 +4,7 @@ import type {
   PlaybackService,
   Progress,
   RemoteCommand,
+  RemoteDetail,
   RemoteEvents,
 } from './audioPlayer';
 
@@ -12,6 +13,9 @@ const MEDIA_SESSION_ACTION: Readonly<Record<RemoteCommand, MediaSessionAction>> 
   pause: 'pause',
   previous: 'previoustrack',
   next: 'nexttrack',
+  seekBackward: 'seekbackward',
+  seekForward: 'seekforward',
+  seekTo: 'seekto',
 };
 
 /**
@@ -25,7 +29,7 @@ export function createWebAudioPlayer(): AudioPlayerService {
   let poll: ReturnType<typeof setInterval> | null = null;
   const progressListeners = new Set<(progress: Progress) => void>();
   const errorListeners = new Set<(error: Error) => void>();
-  const remoteHandlers = new Map<RemoteCommand, Set<() => void>>();
+  const remoteHandlers = new Map<RemoteCommand, Set<(detail: RemoteDetail) => void>>();
   const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
 
   const report = (audio: HTMLAudioElement) => {
@@ -60,6 +64,9 @@ export function createWebAudioPlayer(): AudioPlayerService {
       const error = new Error(`media error ${code}${message ? `: ${message}` : ''}`);
       for (const listener of errorListeners) listener(error);
     });
+    // Nothing polls while paused: the length once known, and a seek, are reported as they happen.
+    created.addEventListener('loadedmetadata', () => report(created));
+    created.addEventListener('seeked', () => report(created));
     element = created;
     return created;
   }
@@ -69,9 +76,10 @@ export function createWebAudioPlayer(): AudioPlayerService {
     on(command, handler) {
       let handlers = remoteHandlers.get(command);
       if (!handlers) {
-        const subscribers = new Set<() => void>();
-        session?.setActionHandler(MEDIA_SESSION_ACTION[command], () => {
-          for (const subscriber of subscribers) subscriber();
+        const subscribers = new Set<(detail: RemoteDetail) => void>();
+        session?.setActionHandler(MEDIA_SESSION_ACTION[command], (details) => {
+          const detail = { position: details.seekTime, interval: details.seekOffset };
+          for (const subscriber of subscribers) subscriber(detail);
         });
         remoteHandlers.set(command, subscribers);
         handlers = subscribers;

@@ -2,6 +2,7 @@ import { isAndroidBeforeApi23 } from '../platform/androidApi';
 import type { AudioPlayerService, PlayerOptions, Progress } from '../platform/audioPlayer';
 import type { BackgroundTimer } from '../platform/backgroundTimer';
 import type { DeviceInfo } from '../platform/deviceInfo';
+import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from './skips';
 
 /** Where the player finds a chapter that was downloaded to the device. */
 export interface DownloadedFiles {
@@ -31,6 +32,10 @@ export interface AudioManager {
   getCurrentUrl(): string;
   setCurrentTime(seconds: number): Promise<void>;
   getCurrentTime(): Promise<number>;
+  /** The current track's length in seconds, 0 while unknown. */
+  getDuration(): Promise<number>;
+  /** Calls the listener on every progress report of the player; returns the unsubscriber. */
+  onProgress(listener: (progress: Progress) => void): () => void;
   retrieveAudio(url: string): Promise<void>;
   loadAudio(url: string, start: number | null): Promise<true>;
 }
@@ -45,10 +50,12 @@ export interface AudioManagerDeps {
 
 const PLAYER_OPTIONS: PlayerOptions = {
   autoUpdateNowPlaying: false,
-  capabilities: ['play', 'pause', 'next', 'previous'],
+  capabilities: ['play', 'pause', 'next', 'previous', 'seekBackward', 'seekForward', 'seekTo'],
   compactCapabilities: ['play', 'pause', 'next'],
   stopWhenAppKilled: true,
   progressInterval: 0.1,
+  jumpBack: SKIP_BACK_SECONDS,
+  jumpForward: SKIP_FORWARD_SECONDS,
 };
 
 /** Track time left, in real seconds, below which the end is timed exactly. */
@@ -175,6 +182,8 @@ export function createAudioManager({
     getCurrentUrl: () => audioUrl,
     setCurrentTime: seek,
     getCurrentTime: () => whenReady(() => player.getPosition()),
+    getDuration: () => whenReady(() => player.getDuration()),
+    onProgress: (listener) => player.onProgress(listener),
     retrieveAudio,
     async loadAudio(url, start) {
       try {

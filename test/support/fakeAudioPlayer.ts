@@ -5,6 +5,7 @@ import type {
   PlayerOptions,
   Progress,
   RemoteCommand,
+  RemoteDetail,
 } from '../../src/platform/audioPlayer';
 import type { ApplicationState } from '../../src/platform/appState';
 import type { DownloadedFiles } from '../../src/player/AudioManager';
@@ -34,7 +35,7 @@ export class FakeAudioPlayer implements AudioPlayerService {
   private base = 0;
   private since = Date.now();
   private progressListeners = new Set<(progress: Progress) => void>();
-  private remote = new Map<RemoteCommand, Set<() => void>>();
+  private remote = new Map<RemoteCommand, Set<(detail: RemoteDetail) => void>>();
   private ticker: ReturnType<typeof setInterval> | null = null;
 
   get position(): number {
@@ -136,8 +137,8 @@ export class FakeAudioPlayer implements AudioPlayerService {
     this.failed = error;
     for (const listener of this.errorListeners) listener(error);
   }
-  press(command: RemoteCommand) {
-    for (const handler of this.remote.get(command) ?? []) handler();
+  press(command: RemoteCommand, detail: RemoteDetail = {}) {
+    for (const handler of this.remote.get(command) ?? []) handler(detail);
   }
 }
 

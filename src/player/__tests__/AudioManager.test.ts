@@ -117,10 +117,12 @@ describe('end-of-track detection', () => {
     await manager.setupPlayer();
     expect(player.options).toEqual({
       autoUpdateNowPlaying: false,
-      capabilities: ['play', 'pause', 'next', 'previous'],
+      capabilities: ['play', 'pause', 'next', 'previous', 'seekBackward', 'seekForward', 'seekTo'],
       compactCapabilities: ['play', 'pause', 'next'],
       stopWhenAppKilled: true,
       progressInterval: 0.1,
+      jumpBack: 10,
+      jumpForward: 30,
     });
   });
 });

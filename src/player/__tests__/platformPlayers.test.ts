@@ -33,6 +33,8 @@ const OPTIONS: PlayerOptions = {
   compactCapabilities: ['play'],
   stopWhenAppKilled: true,
   progressInterval: 0.1,
+  jumpBack: 10,
+  jumpForward: 30,
 };
 
 describe('the phone player set up', () => {

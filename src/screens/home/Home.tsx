@@ -3,11 +3,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomBarContainer } from '../player/BottomBarContainer';
 import { PlayerContainer } from '../player/PlayerContainer';
+import { ProgressBar } from '../player/ProgressBar';
 import { ReadingplanBar } from '../player/ReadingplanBar';
 import { TextViewer } from '../verses/TextViewer';
 import { CopyrightButton } from './CopyrightButton';
 import { LoginButton } from './LoginButton';
 import { TopBar } from './TopBar';
+import { CONTROLS_MAX_WIDTH, useWideLayout } from '../ui/layout';
 import { ScreenHeading } from '../ui/ScreenHeading';
 import { themedStyles, usePalette, useThemedStyles } from '../ui/theme';
 
@@ -32,6 +34,7 @@ export function Home({
   const styles = useThemedStyles(themed);
   const palette = usePalette();
   const insets = useSafeAreaInsets();
+  const wide = useWideLayout();
   return (
     <View style={styles.screen} testID="home-screen">
       {loading ? (
@@ -63,13 +66,17 @@ export function Home({
             <View style={styles.text}>
               <TextViewer />
             </View>
-            <BottomBarContainer />
-            <View style={[styles.playerRow, { marginBottom: insets.bottom }]}>
-              <PlayerContainer />
-              {/* Laid over the player so the two buttons flank the play button on its line. */}
-              <View style={styles.flank} pointerEvents="box-none">
-                <CopyrightButton onPress={() => onOpenRoute('Copyright')} />
-                <LoginButton loggedIn={loggedIn} onPress={() => onOpenRoute('Auth')} />
+            {/* In a wide window the controls stay together, centred under the reading column. */}
+            <View style={wide && styles.wideControls}>
+              <ProgressBar />
+              <BottomBarContainer />
+              <View style={[styles.playerRow, { marginBottom: insets.bottom }]}>
+                <PlayerContainer />
+                {/* Laid over the player so the two buttons flank the play button on its line. */}
+                <View style={styles.flank} pointerEvents="box-none">
+                  <CopyrightButton onPress={() => onOpenRoute('Copyright')} />
+                  <LoginButton loggedIn={loggedIn} onPress={() => onOpenRoute('Auth')} />
+                </View>
               </View>
             </View>
           </View>
@@ -83,6 +90,7 @@ const themed = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.BACKGROUND_COLOR },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   main: { flex: 1 },
+  wideControls: { width: '100%', maxWidth: CONTROLS_MAX_WIDTH, alignSelf: 'center' },
   text: {
     flex: 1,
     borderBottomWidth: StyleSheet.hairlineWidth,

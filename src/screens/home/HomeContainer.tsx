@@ -5,6 +5,7 @@ import { useAppSelector } from '../../app/hooks';
 import type { RootStackParamList } from '../../app/navigation';
 import { getIsAuth, getShortPassageDisplay, getShortRecordingDisplay } from '../../state/bible';
 import { Home } from './Home';
+import { useKeyboardShortcuts } from './useKeyboardShortcuts';
 
 export function HomeContainer() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
@@ -13,6 +14,7 @@ export function HomeContainer() {
   const shortRecordingDisplay = useAppSelector((state) => getShortRecordingDisplay(state.bible));
   const currentReadingType = useAppSelector((state) => state.bible.readingType);
   const loggedIn = useAppSelector(getIsAuth);
+  useKeyboardShortcuts();
   return (
     <Home
       loading={loading}

@@ -2,6 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { Chevron } from '../ui/glyphs';
 import { DisplayButton } from './DisplayButton';
+import { useWideLayout } from '../ui/layout';
 import { themedStyles, useThemedStyles } from '../ui/theme';
 
 interface TopBarProps {
@@ -25,6 +26,8 @@ function TopBarButton({
   alignEnd?: boolean;
 }) {
   const styles = useThemedStyles(themed);
+  // A wide bar would stretch the recording button across most of the window.
+  const wide = useWideLayout();
   return (
     <Pressable
       accessibilityRole="button"
@@ -33,7 +36,7 @@ function TopBarButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        alignEnd ? styles.end : styles.start,
+        alignEnd ? (wide ? styles.endWide : styles.end) : styles.start,
         pressed && styles.pressed,
       ]}
     >
@@ -84,6 +87,7 @@ const themed = themedStyles((palette) => ({
   button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 6 },
   start: { flexShrink: 1, maxWidth: '60%' },
   end: { flex: 1, justifyContent: 'flex-end' },
+  endWide: { marginLeft: 'auto', flexShrink: 1 },
   pressed: { opacity: 0.6 },
   label: { color: palette.ON_RED_COLOR, fontSize: 18, fontWeight: '600', flexShrink: 1 },
 }));

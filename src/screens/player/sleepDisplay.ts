@@ -14,12 +14,20 @@ export function remainingUntil(endMoment: number, now: number): Remaining {
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
+/** A span as H:MM:SS, or M:SS under an hour. */
+export function clockText({ hours, minutes, seconds }: Remaining): string {
+  return hours > 0
+    ? `${hours}:${twoDigits(minutes)}:${twoDigits(seconds)}`
+    : `${minutes}:${twoDigits(seconds)}`;
+}
+
+/** A whole number of seconds as a clock: 134 is "2:14". */
+export const secondsText = (total: number): string => clockText(remainingUntil(total * 1000, 0));
+
 /** "Timer" while no countdown is shown, otherwise the time left as -H:MM:SS or -M:SS. */
 export function sleepLabel(remaining: Remaining | null): string {
   if (!remaining) return 'Timer';
   const { hours, minutes, seconds } = remaining;
   if (hours < 0 || minutes < 0 || seconds < 0) return 'Timer';
-  return hours > 0
-    ? `-${hours}:${twoDigits(minutes)}:${twoDigits(seconds)}`
-    : `-${minutes}:${twoDigits(seconds)}`;
+  return `-${clockText(remaining)}`;
 }

@@ -1,4 +1,5 @@
 // The page each verse card shows, and its style sheet.
+import { WIDE_LAYOUT_MIN_WIDTH } from '../ui/layout';
 import type { Palette } from '../ui/palette';
 
 /** The platform's own interface fonts, for every page shown in a web view. */
@@ -32,6 +33,10 @@ export function displayCss(palette: Pick<Palette, 'PAGE_COLOR' | 'TEXT_COLOR'>, 
 html { font-size: ${ROOT_SIZE * scale}px; background: ${palette.PAGE_COLOR}; color: ${palette.TEXT_COLOR}; }
 #content p { line-height: ${Math.round(LINE_HEIGHT * scale)}px; }
 h4 { color: ${palette.TEXT_COLOR}; }
+@media (min-width: ${WIDE_LAYOUT_MIN_WIDTH}px) {
+  /* A reading column of 70 characters of the verse's own type (1.6 times this one), centred. */
+  #content { max-width: calc(70ch * 1.6); margin: 0 auto; }
+}
 `;
 }
 
