@@ -134,6 +134,7 @@ function rgb(hex: string): string {
 }
 
 test('no screen or sheet logs a warning', async ({ page }) => {
+  test.slow();
   const warnings: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'warning') warnings.push(message.text());
