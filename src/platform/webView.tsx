@@ -6,6 +6,8 @@ import { WebView as NativeWebView } from 'react-native-webview';
 export interface WebViewHandle {
   /** Sends a text message to the page, which receives it as a `message` event. */
   postMessage(message: string): void;
+  /** Scrolls the page smoothly so that `y` points from its top are out of view above. */
+  scrollTo(y: number): void;
 }
 
 export interface WebViewProps {
@@ -32,6 +34,8 @@ export function WebView({ html, onMessage, scrollEnabled, style, testID, ref }: 
   const view = useRef<NativeWebView>(null);
   useImperativeHandle(ref, () => ({
     postMessage: (message) => view.current?.postMessage(message),
+    scrollTo: (y) =>
+      view.current?.injectJavaScript(`window.scrollTo({ top: ${y}, behavior: 'smooth' }); true;`),
   }));
   return (
     <NativeWebView

@@ -56,11 +56,14 @@ export function WebView({
   ref,
 }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  const host = useRef<ScrollView>(null);
   const [hostHeight, setHostHeight] = useState(0);
   const [pageHeight, setPageHeight] = useState(0);
 
   useImperativeHandle(ref, () => ({
     postMessage: (message) => frame.current?.contentWindow?.postMessage(message, '*'),
+    // The frame is as tall as its page, so the host scroll view is what scrolls.
+    scrollTo: (y) => host.current?.scrollTo({ y, animated: true }),
   }));
 
   // Callers pass a fresh handler on every draw; reading it through an effect event keeps one
@@ -80,6 +83,7 @@ export function WebView({
   const srcDoc = useMemo(() => withBridge(html), [html]);
   return (
     <ScrollView
+      ref={host}
       style={style}
       scrollEnabled={scrollEnabled}
       onLayout={(event) => setHostHeight(event.nativeEvent.layout.height)}

@@ -1,7 +1,9 @@
-import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState, type RefObject } from 'react';
 import { View } from 'react-native';
 
+import { useAppSelector } from '../../app/hooks';
 import { WebView, type WebViewHandle } from '../../platform/webView';
+import { getVerseShare } from '../../state/progress';
 import type { PassageText } from '../../state/text';
 import { basicHtml, bibleCss, displayCss } from './basicHtml';
 import { themedStyles, usePalette, useThemedStyles, useTypeScale } from '../ui/theme';
@@ -15,13 +17,35 @@ export interface VerseCardProps {
   passage: PassageText | undefined;
   currentHeight: number;
   swiping: boolean;
+  /** The card of the verse being heard: a page too long for it scrolls as it is read. */
+  following?: boolean;
   cleanup: () => void;
 }
 
+/** Keeps a long page scrolled in step with the share of its verse's time that has passed. */
+function FollowReading({
+  page,
+  travel,
+}: {
+  page: RefObject<WebViewHandle | null>;
+  travel: number;
+}) {
+  const share = useAppSelector(getVerseShare);
+  useEffect(() => page.current?.scrollTo(Math.round(share * travel)), [page, share, travel]);
+  return null;
+}
+
 /** One verse as a small page; it scrolls only when the verse is too long for the card. */
-export function VerseCard({ passage, currentHeight, swiping, cleanup }: VerseCardProps) {
+export function VerseCard({
+  passage,
+  currentHeight,
+  swiping,
+  following = false,
+  cleanup,
+}: VerseCardProps) {
   const styles = useThemedStyles(themed);
   const [scrollable, setScrollable] = useState(false);
+  const [pageHeight, setPageHeight] = useState(0);
   const page = useRef<WebViewHandle>(null);
   const shownHeight = useRef(currentHeight);
   const gone = useEffectEvent(cleanup);
@@ -47,13 +71,20 @@ export function VerseCard({ passage, currentHeight, swiping, cleanup }: VerseCar
         <WebView
           ref={page}
           html={html}
-          onMessage={(message) => setScrollable(Number(message) > currentHeight + SCROLL_TOLERANCE)}
+          onMessage={(message) => {
+            const height = Number(message);
+            setPageHeight(height);
+            setScrollable(height > currentHeight + SCROLL_TOLERANCE);
+          }}
           scrollEnabled={scrollable && !swiping}
           touchesPassThrough
           title={VERSE_TEXT_LABEL}
           style={styles.page}
           testID="verse-page"
         />
+      )}
+      {html !== null && following && scrollable && !swiping && (
+        <FollowReading page={page} travel={pageHeight - currentHeight} />
       )}
     </View>
   );

@@ -226,6 +226,7 @@ export class VerseTextCards extends Component<VerseTextCardsProps, VerseTextCard
             passage={passage}
             currentHeight={height}
             swiping={swiping}
+            following={slot === 'current'}
             cleanup={() => this.positions.delete(key)}
           />
         </Animated.View>
