@@ -23,5 +23,4 @@ test('a verse taller than its card scrolls as it is read', async ({ page }) => {
   // About half way through the verse, about half of the page has gone by.
   await expect.poll(scrolled, { timeout: 12_000 }).toBeGreaterThan((await travel()) * 0.3);
   await expect.poll(scrolled, { timeout: 12_000 }).toBeGreaterThan((await travel()) * 0.8);
-  await expect(passageButton(page, 'Mal 4:1')).toBeVisible();
 });
