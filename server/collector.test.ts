@@ -61,6 +61,27 @@ test('only the newest records are kept', async () => {
   expect(await received('/events')).toEqual([{ name: 'b' }, { name: 'c' }]);
 });
 
+test("the browser tests' fault scope header is allowed only when asked for", async () => {
+  const preflight = (url: string) =>
+    fetch(`${url}/events`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: appOrigin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-fault-scope',
+      },
+    });
+  const scoped = await listen('collector', 0, createCollector({ allowFaultScope: true }));
+  try {
+    const allowed = await preflight(scoped.url);
+    expect(allowed.headers.get('access-control-allow-headers')).toBe('content-type,x-fault-scope');
+  } finally {
+    await scoped.close();
+  }
+  const plain = await preflight(collector.url);
+  expect(plain.headers.get('access-control-allow-headers')).toBe('content-type');
+});
+
 test.each([
   [appOrigin, appOrigin],
   ['http://127.0.0.1:9999', null],
@@ -75,7 +96,11 @@ test.each([
   });
   expect(response.status).toBe(204);
   expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
-  if (allowed) expect(response.headers.get('access-control-allow-headers')).toBe('content-type');
+  if (allowed) {
+    expect(response.headers.get('access-control-allow-headers')).toBe('content-type');
+    // Beacons from the page carry credentials and are refused without this.
+    expect(response.headers.get('access-control-allow-credentials')).toBe('true');
+  }
 });
 
 test.each([

@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { localPorts } from '../src/config/settings';
+import { faultScopeHeader } from './audioHost';
 
 /** A crash as the app's crash reporter sends it. */
 export interface CrashRecord {
@@ -25,6 +26,11 @@ export interface CollectorOptions {
   maxDepth?: number;
   /** Most bytes of records one page of `GET /events` or `GET /crashes` holds. */
   maxPageBytes?: number;
+  /**
+   * Let browser pages send the fault scope header of the browser tests, which their pages add to
+   * every request; the collector itself has no faults.
+   */
+  allowFaultScope?: boolean;
 }
 
 const crashKinds = new Set(['error', 'unhandledrejection']);
@@ -136,6 +142,7 @@ export function createCollector({
   origins = [`http://127.0.0.1:${localPorts.app}`],
   maxDepth = 32,
   maxPageBytes = 1024 * 1024,
+  allowFaultScope = false,
 }: CollectorOptions = {}): Hono {
   const crashes = new BoundedList<CrashRecord>(maxRecords);
   const events = new BoundedList<unknown>(maxRecords);
@@ -146,7 +153,9 @@ export function createCollector({
     cors({
       origin: origins,
       allowMethods: ['GET', 'POST'],
-      allowHeaders: ['content-type'],
+      allowHeaders: ['content-type', ...(allowFaultScope ? [faultScopeHeader] : [])],
+      // A page's beacon always goes with credentials; the collector sets and reads no cookies.
+      credentials: true,
       maxAge: 600,
     }),
   );

@@ -55,7 +55,13 @@ export async function startStack({
   /** The servers of the local stack; a new service is one more line here. */
   const servers: (() => Promise<RunningService[]>)[] = [
     async () => [await listen('app', localPorts.app, createStaticSite(distDir))],
-    async () => [await listen('collector', localPorts.collector, createCollector())],
+    async () => [
+      await listen(
+        'collector',
+        localPorts.collector,
+        createCollector({ allowFaultScope: faultApi }),
+      ),
+    ],
     async () => [await listen('web site', localPorts.webSite, createWebSite())],
     async () => [
       await listen(

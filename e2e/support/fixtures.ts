@@ -1,6 +1,8 @@
 import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
 
 import { type AudioHostFaults, faultScopeHeader } from '../../server/audioHost';
+import type { DataStreamFault, ReceivedRecord } from '../../server/dataStream';
+import type { UsageRecord } from '../../src/services/telemetrySender';
 import { settings } from '../../src/config/settings';
 
 export { expect };
@@ -9,6 +11,16 @@ export { expect };
 export interface HostFaults {
   /** Replaces this test's faults on the host; `set({})` clears them. */
   set(faults: AudioHostFaults): Promise<void>;
+}
+
+/** The data stream stand-in as the requests of this test's pages reach it. */
+export interface DataStreamView {
+  /** The telemetry records it stored, in order. */
+  accepted(): Promise<UsageRecord[]>;
+  /** The records a fault of this test refused, once per attempt. */
+  refused(): Promise<UsageRecord[]>;
+  /** Replaces this test's faults; `fail({})` clears them. */
+  fail(fault: DataStreamFault): Promise<void>;
 }
 
 interface Fixtures {
@@ -20,6 +32,9 @@ interface Fixtures {
    * request, so a fault the other worker's test switched on (or used up) never reaches them.
    */
   faults: { stream: HostFaults; file: HostFaults };
+  /** The scope this test's pages name in every request, so that faults and records stay its own. */
+  faultScope: string;
+  dataStream: DataStreamView;
 }
 
 function hostFaults(request: APIRequestContext, host: string, scope: string): HostFaults {
@@ -58,13 +73,33 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
-  faults: async ({ context, request }, provide, testInfo) => {
+  faultScope: async ({ context }, provide, testInfo) => {
     const scope = `${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`;
     await context.setExtraHTTPHeaders({ [faultScopeHeader]: scope });
+    await provide(scope);
+  },
+  faults: async ({ faultScope: scope, request }, provide) => {
     const stream = hostFaults(request, settings.audioStreamHost, scope);
     const file = hostFaults(request, settings.audioFileHost, scope);
     await provide({ stream, file });
     await Promise.all([stream.set({}), file.set({})]);
+  },
+  dataStream: async ({ faultScope: scope, request }, provide) => {
+    const headers = { [faultScopeHeader]: scope };
+    const host = settings.dataStream.endpoint;
+    const records = async (accepted: boolean) => {
+      const response = await request.get(`${host}/__records`, { headers });
+      expect(response.ok(), await response.text()).toBe(true);
+      return ((await response.json()) as ReceivedRecord[])
+        .filter((record) => record.accepted === accepted)
+        .map((record) => record.json as UsageRecord);
+    };
+    const fail = async (fault: DataStreamFault) => {
+      const response = await request.post(`${host}/__faults`, { data: fault, headers });
+      expect(response.ok(), await response.text()).toBe(true);
+    };
+    await provide({ accepted: () => records(true), refused: () => records(false), fail });
+    await fail({});
   },
 });
 

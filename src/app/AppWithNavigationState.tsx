@@ -1,4 +1,4 @@
-import { DarkTheme, DefaultTheme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, type NavigationState } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useEffectEvent, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -18,12 +18,14 @@ import {
 } from '../actions';
 import { reportFailure } from '../flows/effects';
 import { ActionSheetHost } from '../platform/actionSheet';
+import type { Analytics } from '../platform/analyticsQueue';
 import { watchAppState, type ApplicationState } from '../platform/appState';
 import { GestureRoot } from '../platform/gestureRoot';
 import { setDocumentTitle } from '../platform/documentTitle';
 import { AlertHost } from '../screens/ui/AlertHost';
 import { getShortPassageDisplay, getShortRecordingDisplay } from '../state/bible';
 import { DisplayProvider, paletteOf, usePalette, useScheme } from '../screens/ui/theme';
+import { navigationEvents } from '../services/tracking';
 import { useAppDispatch, useAppSelector } from './hooks';
 import { AppNavigator } from './navigation';
 import { Navigation } from './navigationHandle';
@@ -58,6 +60,8 @@ const NO_ROUTE_TITLE = { enabled: false } as const;
 export interface AppWithNavigationStateProps {
   /** Prepares the audio player; the lists start loading once it is ready (or has failed). */
   setupPlayer?: () => Promise<void>;
+  /** Where the opening and leaving of the pickers and the copyright screen are reported. */
+  analytics?: Analytics;
 }
 
 /**
@@ -81,7 +85,7 @@ function StatusBarFrame({ children }: { children: ReactNode }) {
 }
 
 /** The root screen: the platform facilities the screens share, the status bar and the screen stack. */
-export function AppWithNavigationState({ setupPlayer }: AppWithNavigationStateProps) {
+export function AppWithNavigationState({ setupPlayer, analytics }: AppWithNavigationStateProps) {
   const dispatch = useAppDispatch();
   const translation = useAppSelector((state) => state.bible.translation);
   const background = useAppSelector((state) => state.bible.background);
@@ -128,11 +132,18 @@ export function AppWithNavigationState({ setupPlayer }: AppWithNavigationStatePr
     dispatch(getPickerData(translation));
   }, [dispatch, translation]);
 
+  const routes = useRef<readonly string[]>([]);
+  const routesChanged = (state: NavigationState | undefined) => {
+    const now = state?.routes.map((route) => route.name) ?? [];
+    for (const event of navigationEvents(routes.current, now)) analytics?.logEvent(event);
+    routes.current = now;
+  };
+
   return (
     <GestureRoot style={styles.root} testID="root-screen">
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <DisplayProvider>
-          <Screens />
+          <Screens onStateChange={routesChanged} />
         </DisplayProvider>
       </SafeAreaProvider>
     </GestureRoot>
@@ -140,14 +151,18 @@ export function AppWithNavigationState({ setupPlayer }: AppWithNavigationStatePr
 }
 
 /** The screen stack and the hosts of sheets and alerts, in the scheme in force. */
-function Screens() {
+function Screens({
+  onStateChange,
+}: {
+  onStateChange: (state: NavigationState | undefined) => void;
+}) {
   const scheme = useScheme();
   const theme = useMemo(() => navigationTheme(scheme), [scheme]);
   return (
     <ActionSheetHost>
       <View style={styles.root}>
         <StatusBarFrame>
-          <Navigation theme={theme} documentTitle={NO_ROUTE_TITLE}>
+          <Navigation theme={theme} documentTitle={NO_ROUTE_TITLE} onStateChange={onStateChange}>
             <AppNavigator />
           </Navigation>
         </StatusBarFrame>

@@ -29,7 +29,8 @@ type Supplied =
   | 'watchLeave'
   | 'account'
   | 'facebook'
-  | 'downloadStorage';
+  | 'downloadStorage'
+  | 'analytics';
 
 /** The platform pieces the services are assembled over: the device's own, or a test's fakes. */
 interface Facilities extends Pick<Services, Supplied> {
@@ -53,7 +54,7 @@ export function assembleServices<F extends Facilities>(
 ): Services & Pick<F, Supplied> {
   const { kv, secure, device, connectivity, navigation, player, timers, alerts, downloads } =
     facilities;
-  const { watchLeave } = facilities;
+  const { watchLeave, analytics } = facilities;
   const { account, facebook } = facilities;
   const { databaseStorage, databaseKv, watchAppState, log, putRecordBatch, newId } = facilities;
   const { downloadStorage, getJson } = facilities;
@@ -77,6 +78,7 @@ export function assembleServices<F extends Facilities>(
     alerts,
     downloads,
     watchLeave,
+    analytics,
     telemetrySender: createTelemetrySender({
       streamName: settings.dataStream.streamName,
       putRecordBatch,

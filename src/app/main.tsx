@@ -13,7 +13,10 @@ export const store = configureStore(services);
 export function LumenorAudio() {
   return (
     <Provider store={store}>
-      <AppWithNavigationState setupPlayer={services.audioManager.setupPlayer} />
+      <AppWithNavigationState
+        setupPlayer={services.audioManager.setupPlayer}
+        analytics={services.analytics}
+      />
     </Provider>
   );
 }

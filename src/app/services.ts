@@ -4,6 +4,7 @@ import type { OffsetsDb } from '../data/offsetsDb';
 import type { PlansDb } from '../data/plansDb';
 import { shippedDatabases } from '../data/shippedDatabases';
 import { alerts, type Alerts } from '../platform/alerts';
+import { createAnalytics, type Analytics } from '../platform/analytics';
 import { watchAppState } from '../platform/appState';
 import { audioPlayer, type AudioPlayerService } from '../platform/audioPlayer';
 import { backgroundTimer, type BackgroundTimer } from '../platform/backgroundTimer';
@@ -59,6 +60,7 @@ export interface Services {
   /** Where recordings are stored for listening without a connection. */
   downloadStorage: DownloadStorage;
   downloadManager: DownloadManager;
+  analytics: Analytics;
 }
 
 export function createServices(): Services {
@@ -85,6 +87,7 @@ export function createServices(): Services {
     watchLeave,
     account,
     facebook: facebookLogin,
+    analytics: createAnalytics(),
     databaseStorage: createDatabaseStorage(shippedDatabases),
     databaseKv: keyValueStore,
     watchAppState,

@@ -58,7 +58,7 @@ export function configureStore(
   const store = createStore(
     rootReducer,
     undefined,
-    applyMiddleware(flowRunner, trackingMiddleware, networkMiddleware),
+    applyMiddleware(flowRunner, trackingMiddleware(services.analytics), networkMiddleware),
   );
   const rehydrated = startPersistence(store, services);
   flowRunner.run(root);

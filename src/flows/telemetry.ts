@@ -31,13 +31,21 @@ const SEND_EVERY_VERSES = 10;
 // and that stretch was not heard.
 const GAP_INTERVALS = 10;
 
-/** Reports, in milliseconds, every stretch between offset polls longer than GAP_INTERVALS of them. */
+/**
+ * Reports, in milliseconds, every stretch between offset polls longer than GAP_INTERVALS of them.
+ * Only polls of one checker are compared: between two checkers the flows move to the next verse,
+ * which on a busy device can take longer while the audio plays on.
+ */
 function pollGaps(tracking: OffsetTracking) {
   return eventChannel<number>((emit) => {
     let previous: number | null = null;
-    return tracking.addPlayerListener(() => {
+    return tracking.addPlayerListener((firstOfChecker) => {
       const at = Date.now();
-      if (previous !== null && at - previous > GAP_INTERVALS * tracking.getIntervalTime()) {
+      if (
+        !firstOfChecker &&
+        previous !== null &&
+        at - previous > GAP_INTERVALS * tracking.getIntervalTime()
+      ) {
         emit(at - previous);
       }
       previous = at;

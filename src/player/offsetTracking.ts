@@ -13,10 +13,15 @@ export interface OffsetTracking {
     position: () => Promise<number>,
   ): Promise<boolean>;
   stopCheckingOffsets(): void;
-  /** Adds a function called on every poll; returns its remover. */
-  addPlayerListener(listener: () => void): () => void;
+  /**
+   * Adds a function called on every poll, told whether the poll is a checker's first (the time
+   * since the previous poll then includes the move to a new verse); returns its remover.
+   */
+  addPlayerListener(listener: PollListener): () => void;
   getIntervalTime(): number;
 }
+
+export type PollListener = (firstOfChecker: boolean) => void;
 
 export interface OffsetTrackingDeps {
   timers: BackgroundTimer;
@@ -36,7 +41,7 @@ export function createOffsetTracking({
 }: OffsetTrackingDeps): OffsetTracking {
   let intervalTime = ACTIVE_INTERVAL;
   let current: TimerId | null = null;
-  const listeners: (() => void)[] = [];
+  const listeners: PollListener[] = [];
 
   watchAppState((state) => {
     intervalTime = state === 'active' ? ACTIVE_INTERVAL : INACTIVE_INTERVAL;
@@ -88,8 +93,10 @@ export function createOffsetTracking({
         else timeEnd(at);
       };
 
+      let first = true;
       const poller = timers.setInterval(() => {
-        for (const listener of listeners) listener();
+        for (const listener of listeners) listener(first);
+        first = false;
         void check();
       }, interval);
       current = poller;

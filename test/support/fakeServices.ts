@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { assembleServices } from '../../src/app/assembleServices';
 import type { Services } from '../../src/app/services';
 import type { NavigationHandle } from '../../src/app/navigationHandle';
+import type { Analytics, EventParams } from '../../src/platform/analyticsQueue';
 import type { Connectivity } from '../../src/platform/connectivity';
 import { settings } from '../../src/config/settings';
 import type { DeviceInfo } from '../../src/platform/deviceInfo';
@@ -71,6 +72,14 @@ export const emptyStorage: DownloadStorage = {
   exclusive: async () => () => undefined,
 };
 
+/** Analytics that keeps every event logged, in order. */
+export class RecordingAnalytics implements Analytics {
+  readonly events: { name: string; params?: EventParams }[] = [];
+  logEvent(name: string, params?: EventParams) {
+    this.events.push(params ? { name, params } : { name });
+  }
+}
+
 /** A navigation handle that records what the flows asked of it. */
 export class RecordingNavigation implements NavigationHandle {
   readonly calls: string[] = [];
@@ -104,6 +113,7 @@ export interface FakeServices extends Services {
   leave: FakeLeave;
   dataStream: FakeDataStream;
   facebook: FakeFacebookLogin;
+  analytics: RecordingAnalytics;
   /** Closes the databases and deletes their temporary copies. */
   dispose(): void;
 }
@@ -168,6 +178,7 @@ export function fakeServices(
       watchAppState: new FakeAppState().watch,
       log: () => undefined,
       watchLeave: leave.watch,
+      analytics: new RecordingAnalytics(),
       putRecordBatch: dataStream.putRecordBatch,
       newId: () => `id-${++ids}`,
     }),

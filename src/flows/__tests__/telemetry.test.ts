@@ -134,7 +134,7 @@ describe('counts that do not arrive go out with the next send, none twice', () =
   });
 });
 
-test('a stretch in which the offset polls stopped is not counted as heard', async () => {
+test('a stretch without polls is not heard, unless it is the move to the next verse', async () => {
   const { services } = await telemetryStore();
   const tracking = services.offsetTracking;
   dispatch(playbackResumed());
@@ -144,9 +144,15 @@ test('a stretch in which the offset polls stopped is not counted as heard', asyn
   jest.setSystemTime(Date.now() + 30_000);
   await jest.advanceTimersByTimeAsync(10_000);
   tracking.stopCheckingOffsets();
+  await jest.advanceTimersByTimeAsync(100);
+  // The move to the next verse takes 3 s; the audio plays on meanwhile.
+  jest.setSystemTime(Date.now() + 3_000);
+  void tracking.startCheckingOffsets({ end: 10_000 }, async () => 0);
+  await jest.advanceTimersByTimeAsync(1_000);
+  tracking.stopCheckingOffsets();
   dispatch(playbackSuspended(), startBackground());
   await settle();
-  expect(totals()[RECORDING]?.heard).toBe(30);
+  expect(totals()[RECORDING]?.heard).toBe(34);
 });
 
 test('listening to ten verses sends one batch with the seconds heard so far', async () => {

@@ -49,7 +49,7 @@ describe('a checker', () => {
     expect(done).not.toHaveBeenCalled();
     await advance(100);
     expect(done).toHaveBeenCalledWith(true);
-    expect(listener).toHaveBeenCalledTimes(4);
+    expect(listener.mock.calls).toEqual([[true], [false], [false], [false]]);
   });
 
   it('counts a null end as 0', async () => {
