@@ -1,4 +1,4 @@
-import { Component, type ComponentType } from 'react';
+import { Component } from 'react';
 import {
   PanResponder,
   Pressable,
@@ -6,27 +6,15 @@ import {
   View,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
-  type NativeSyntheticEvent,
-  type ViewProps,
 } from 'react-native';
 
+import { KeyView, type KeyPressEvent } from '../ui/KeyView';
 import { changeChapter, seekTo, skipBy } from '../../actions';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../../player/skips';
 import { getIsRecordingAvailable } from '../../state/bible';
 import { themedStyles, useThemedStyles } from '../ui/theme';
 import { secondsText } from './sleepDisplay';
-
-interface KeyPress {
-  key: string;
-  altKey: boolean;
-  ctrlKey: boolean;
-  metaKey: boolean;
-}
-/** A focused view hands on its key presses (on the web), though this version's typings omit them. */
-const KeyView = View as ComponentType<
-  ViewProps & { onKeyDown?: (event: NativeSyntheticEvent<KeyPress>) => void }
->;
 
 /** Seconds an arrow key moves the scrubber; Page keys move a minute. */
 const KEY_STEPS: Partial<Record<string, number>> = {
@@ -81,7 +69,7 @@ export class Scrubber extends Component<
     onPanResponderTerminate: () => this.setState({ dragged: null }),
   });
 
-  private readonly onKeyDown = (event: NativeSyntheticEvent<KeyPress>) => {
+  private readonly onKeyDown = (event: KeyPressEvent) => {
     const { position, duration, seek } = this.props;
     const { key, altKey, ctrlKey, metaKey } = event.nativeEvent;
     if (altKey || ctrlKey || metaKey || duration <= 0) return;

@@ -1,28 +1,10 @@
-import { Component, type ComponentType } from 'react';
-import {
-  Animated,
-  Dimensions,
-  StyleSheet,
-  View,
-  type AccessibilityActionEvent,
-  type NativeSyntheticEvent,
-  type ViewProps,
-} from 'react-native';
+import { Component } from 'react';
+import { Animated, Dimensions, StyleSheet, type AccessibilityActionEvent } from 'react-native';
 
+import { KeyView, type KeyPressEvent } from '../ui/KeyView';
 import { SwipeArea } from '../../platform/gestures';
 import type { PassagesText, PassageText } from '../../state/text';
 import { VERSE_TEXT_LABEL, VerseCard } from './VerseCard';
-
-interface KeyPress {
-  key: string;
-  altKey: boolean;
-  ctrlKey: boolean;
-  metaKey: boolean;
-}
-/** A focused view hands on its key presses (on the web), though this version's typings omit them. */
-const KeyView = View as ComponentType<
-  ViewProps & { onKeyDown?: (event: NativeSyntheticEvent<KeyPress>) => void }
->;
 
 /** Points the finger travels before a drag moves a card. */
 export const DEAD_ZONE = 20;
@@ -156,7 +138,7 @@ export class VerseTextCards extends Component<VerseTextCardsProps, VerseTextCard
     if (neighbour) this.step(neighbour);
   };
 
-  private readonly onKeyDown = (event: NativeSyntheticEvent<KeyPress>) => {
+  private readonly onKeyDown = (event: KeyPressEvent) => {
     const { key, altKey, ctrlKey, metaKey } = event.nativeEvent;
     // With a modifier the arrows keep their browser meaning, such as Alt+Left for back.
     const neighbour = altKey || ctrlKey || metaKey ? undefined : KEY_STEPS[key];
