@@ -204,7 +204,9 @@ async function main() {
         const timings = chapters.get(audio.chapter) ?? [];
         const chapterEnd = timings.at(-1)?.end ?? Infinity;
         const jump = JUMPS[audio.chapter];
-        if (jump && chapterEnd - audio.position < 12) {
+        // Far enough from the end that the jump is done before the chapter is: at 2x, 30 s of
+        // audio leave 15 s for two wheel turns, each of which waits for the wheel to settle.
+        if (jump && chapterEnd - audio.position < 30) {
           await openPickers(page);
           await turnWheel(page.getByRole('slider', { name: 'Book' }), jump.book);
           await turnWheel(page.getByRole('slider', { name: 'Chapter' }), String(jump.chapter - 1));

@@ -7,7 +7,9 @@ import { expect } from './fixtures';
 export async function openPickers(page: Page) {
   await page.getByRole('button', { name: /^Passage/ }).click();
   await expect(page.getByText('Go to Passage')).toBeVisible();
-  // The wheels take no scrolling during their first half second, as a user's would not come sooner.
+  // The title shows before the wheels' code has loaded; the wheels take no scrolling during their
+  // first half second after they appear, as a user's would not come sooner.
+  await expect(page.getByRole('slider', { name: 'Book' })).toBeVisible();
   await page.waitForTimeout(600);
 }
 

@@ -117,9 +117,11 @@ export function Picker({
   const report = useEffectEvent((index: number) => onValueChange(data[index]));
   useEffect(() => report(currentIndex), [currentIndex]);
 
-  // Other empty rows or other items move the band's item; put the selection back without a jump.
+  // Other empty rows or another number of items move the band's item; put the selection back
+  // without a jump. Items that only gain a mark (the narrated notes arrive after the wheel opens)
+  // move nothing, and putting the selection back then would undo a scroll still settling.
   const place = useEffectEvent(() => scrollToIndex(currentIndex, false));
-  useEffect(() => place(), [rows]);
+  useEffect(() => place(), [padding, data.length]);
 
   const settled = (offset: number) => {
     const index = Math.min(Math.max(Math.round(offset / ROW_HEIGHT), 0), itemCount.current - 1);

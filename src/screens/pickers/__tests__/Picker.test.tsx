@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { getPaddingRows, Picker, ROW_HEIGHT, type WheelItem } from '../Picker';
 
@@ -120,6 +121,28 @@ describe('the wheel', () => {
     const view = showWheel(20, 3);
     showItems(view, count);
     expect(view.reported()).toEqual(expected);
+  });
+
+  test('items gaining their marks while a scroll settles leave the scroll alone', () => {
+    const view = showWheel(20, 3);
+    act(() => jest.advanceTimersByTime(500));
+    const placed = jest.mocked(ScrollView.prototype.scrollTo);
+    placed.mockClear();
+    fireEvent.scroll(screen.getByTestId('wheel-list'), {
+      nativeEvent: { contentOffset: { x: 0, y: 9 * ROW_HEIGHT } },
+    });
+    view.rerender(
+      <Picker
+        data={items(20).map((item) => ({ ...item, narrated: true }))}
+        initialScrollIndex={3}
+        onValueChange={view.onValueChange}
+        accessibilityLabel="Test"
+        testID="wheel"
+      />,
+    );
+    expect(placed).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(100));
+    expect(view.reported()).toEqual(['k3', 'k9']);
   });
 
   test('a scroll that settles after fewer items arrived selects the last of them', () => {
