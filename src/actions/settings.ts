@@ -33,7 +33,14 @@ export const connectionChange = (payload: boolean) => ({ type: CONNECTION_CHANGE
 export interface RehydrateAction {
   type: typeof REHYDRATE;
   payload: RehydratePayload;
+  /** The platform the app runs on, and the device id to take when none is stored. */
+  device: { platform: string; newDeviceId: string };
 }
+
+export const rehydrate = (
+  payload: RehydratePayload,
+  device: RehydrateAction['device'],
+): RehydrateAction => ({ type: REHYDRATE, payload, device });
 
 export type SettingsAction =
   | ReturnType<

@@ -30,7 +30,8 @@ type Supplied =
   | 'account'
   | 'facebook'
   | 'downloadStorage'
-  | 'analytics';
+  | 'analytics'
+  | 'newId';
 
 /** The platform pieces the services are assembled over: the device's own, or a test's fakes. */
 interface Facilities extends Pick<Services, Supplied> {
@@ -40,8 +41,6 @@ interface Facilities extends Pick<Services, Supplied> {
   watchAppState: OffsetTrackingDeps['watchAppState'];
   /** The data stream's batch post. */
   putRecordBatch: PutRecordBatch;
-  /** A new random identifier for each telemetry record. */
-  newId(): string;
   /** GET of a JSON document for the download manager; the platform's fetch unless given. */
   getJson?: DownloadManagerDeps['getJson'];
   /** Where ignored failures are reported; the debugging console unless given. */
@@ -79,6 +78,7 @@ export function assembleServices<F extends Facilities>(
     downloads,
     watchLeave,
     analytics,
+    newId,
     telemetrySender: createTelemetrySender({
       streamName: settings.dataStream.streamName,
       putRecordBatch,

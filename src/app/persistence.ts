@@ -1,5 +1,6 @@
-import { REHYDRATE, type RehydrateAction } from '../actions';
+import { rehydrate, type RehydrateAction } from '../actions';
 import type { Alerts } from '../platform/alerts';
+import type { DeviceInfo } from '../platform/deviceInfo';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { SecureStorage } from '../platform/secureStore';
 import { reportFailure } from '../flows/effects';
@@ -37,6 +38,9 @@ interface Storage {
   alerts: Alerts;
   /** Reports when the app may be ended without a further word: pending changes go out at once. */
   watchLeave(listener: () => void): () => void;
+  /** What the stored state's arrival names: the platform, and a device id should none be kept. */
+  device: Pick<DeviceInfo, 'platform'>;
+  newId(): string;
 }
 
 export const UNKEPT_TITLE = 'Changes cannot be kept';
@@ -134,7 +138,7 @@ function splitCredentials(slice: unknown): { plain: unknown; credentials: Map<st
  */
 export function startPersistence(
   store: PersistenceStore,
-  { kv, secure, alerts, watchLeave }: Storage,
+  { kv, secure, alerts, watchLeave, device, newId }: Storage,
 ): Promise<void> {
   const initial = store.getState();
   const written = new Map<PersistedSlice, unknown>();
@@ -276,6 +280,6 @@ export function startPersistence(
         if (PERSISTED_SLICES.some((slice) => !written.has(slice))) flush();
         watchLeave(flushNow);
       });
-      store.dispatch({ type: REHYDRATE, payload });
+      store.dispatch(rehydrate(payload, { platform: device.platform, newDeviceId: newId() }));
     });
 }

@@ -61,6 +61,8 @@ export interface Services {
   downloadStorage: DownloadStorage;
   downloadManager: DownloadManager;
   analytics: Analytics;
+  /** A new random identifier. */
+  newId(): string;
 }
 
 export function createServices(): Services {

@@ -14,8 +14,6 @@ import {
   TELEMETRY_UPDATE_BIBLE_TEXT,
   type AppAction,
 } from '../actions';
-import { deviceInfo } from '../platform/deviceInfo';
-import { uniqueId } from '../platform/uniqueId';
 import { hasCounts, type Accumulator, type Accumulators } from './accumulator';
 import { storedSlice, storedText } from './stored';
 
@@ -41,7 +39,9 @@ export interface TelemetryState {
 }
 
 export const initialTelemetryState: TelemetryState = {
-  platform: deviceInfo.platform,
+  // Named by the stored state's arrival, which the composition root's facilities fill in, so
+  // the slice itself needs no platform code.
+  platform: '',
   deviceId: null,
   recording: '',
   recordings: {},
@@ -128,7 +128,8 @@ export function telemetryReducer(
         ...state,
         reset: false,
         recording: storedText(bible?.recording) ?? '',
-        deviceId: storedText(stored?.deviceId) ?? uniqueId(),
+        platform: action.device.platform,
+        deviceId: storedText(stored?.deviceId) ?? action.device.newDeviceId,
       };
     }
     case SET_DOWNLOAD_COMPLETED:

@@ -82,7 +82,9 @@ test('going to the background sends what was counted, and nothing when nothing w
     duration_heard: 120,
     verses_seen: 1,
     user_id: 7,
+    platform: 'ios',
   });
+  expect(record?.device_id).toMatch(/^id-\d+$/);
   expect(record?.device_id).toBe(harness.store.getState().telemetry.deviceId);
 });
 

@@ -13,6 +13,7 @@ const slices = (
 ): UsageSlices => ({
   telemetry: {
     ...initialTelemetryState,
+    platform: 'ios',
     deviceId: 'device-1',
     lastEvent: 1798099200,
     lastSentRecordings,

@@ -1,4 +1,4 @@
-import { REHYDRATE, loadAllPlansData, updateCurrentPlan } from '../../actions';
+import { loadAllPlansData, rehydrate, updateCurrentPlan } from '../../actions';
 import { rootReducer, type RootState } from '../../app/store';
 import { get } from '../../data/catalogue';
 import type { OffsetsRecord, ParsedOsis } from '../../data/types';
@@ -176,9 +176,9 @@ describe('passage display', () => {
 });
 
 describe('restoring at start-up', () => {
-  const today = initialState.planCurrentDayNo;
+  const device = { platform: 'ios', newDeviceId: 'device-new' };
   const restore = (bible: Record<string, unknown>) =>
-    bibleReducer({ ...initialState, background: true }, { type: REHYDRATE, payload: { bible } });
+    bibleReducer({ ...initialState, background: true }, rehydrate({ bible }, device));
 
   test.each([
     // 1 January 2027 after 2026 (365 days), and 1 January 2025 after the leap year 2024.
@@ -190,23 +190,28 @@ describe('restoring at start-up', () => {
     jest.useFakeTimers({ now: new Date(`${date}T12:00:00`) });
     try {
       const onNewYear = { ...initialState, planCurrentDayNo: 1 };
-      const restored = bibleReducer(onNewYear, {
-        type: REHYDRATE,
-        payload: { bible: { planCurrentDayNo: stored } },
-      });
+      const restored = bibleReducer(
+        onNewYear,
+        rehydrate({ bible: { planCurrentDayNo: stored } }, device),
+      );
       expect(restored.planCurrentDayNo).toBe(expected);
     } finally {
       jest.useRealTimers();
     }
   });
 
+  // Day 166 is far from a year's turn, whatever day the tests run on.
   test.each([
-    ['yesterday moves on to today', today - 1, today],
-    ['two days ago stays', today - 2, today - 2],
-    ['today stays', today, today],
-    ['no stored day is today', undefined, today],
+    ['yesterday moves on to today', 165, 166],
+    ['two days ago stays', 164, 164],
+    ['today stays', 166, 166],
+    ['no stored day is today', undefined, 166],
   ])('%s', (_, stored, expected) => {
-    expect(restore({ planCurrentDayNo: stored }).planCurrentDayNo).toBe(expected);
+    const restored = bibleReducer(
+      { ...initialState, planCurrentDayNo: 166, background: true },
+      rehydrate({ bible: { planCurrentDayNo: stored } }, device),
+    );
+    expect(restored.planCurrentDayNo).toBe(expected);
   });
 
   const john316: ParsedOsis = {

@@ -1,8 +1,11 @@
-import { REHYDRATE, updateTypeSize } from '../../actions';
+import { rehydrate, updateTypeSize } from '../../actions';
 import { displayReducer, initialDisplayState } from '../display';
 
-const rehydrate = (display: unknown) =>
-  displayReducer(initialDisplayState, { type: REHYDRATE, payload: { display } });
+const restore = (display: unknown) =>
+  displayReducer(
+    initialDisplayState,
+    rehydrate({ display }, { platform: 'ios', newDeviceId: 'device-new' }),
+  );
 
 test.each([
   [
@@ -18,7 +21,7 @@ test.each([
   ],
   ['a size that is no step', { typeSize: 1.5 }, initialDisplayState],
 ])('restoring %s keeps what this version knows', (_, stored, expected) => {
-  expect(rehydrate(stored)).toEqual(expected);
+  expect(restore(stored)).toEqual(expected);
 });
 
 test('a type size outside the steps is refused', () => {

@@ -1,7 +1,7 @@
 import {
-  REHYDRATE,
   endBackground,
   fixTelemetryStart,
+  rehydrate,
   removeDownloadCompleted,
   setDownloadCompleted,
   startBackground,
@@ -27,10 +27,6 @@ const state = (patch: Partial<TelemetryState>): TelemetryState => ({
 const playing = (patch: Partial<TelemetryState> = {}) => state({ isPlaying: true, ...patch });
 const run = (from: TelemetryState, ...actions: AppAction[]) =>
   actions.reduce(telemetryReducer, from);
-
-test('the platform is the one the app runs on', () => {
-  expect(initialTelemetryState.platform).toBe('ios');
-});
 
 describe('each action changes the slice as listening goes on', () => {
   test.each<[string, TelemetryState, AppAction, Partial<TelemetryState>]>([
@@ -221,7 +217,8 @@ describe('each action changes the slice as listening goes on', () => {
 });
 
 describe('rehydration', () => {
-  const rehydrate = (payload: Record<string, unknown>): AppAction => ({ type: REHYDRATE, payload });
+  const restore = (payload: Record<string, unknown>) =>
+    rehydrate(payload, { platform: 'android', newDeviceId: 'device-new' });
   const counted = state({
     reset: true,
     recordings: { [A]: { verses: 3 } },
@@ -231,20 +228,23 @@ describe('rehydration', () => {
 
   test.each([
     ['a stored device id is kept', { telemetry: { deviceId: 'device-1' } }, 'device-1'],
-    ['a missing one is made', {}, expect.stringMatching(/^[0-9a-f-]{36}$/)],
-    ['an empty one is made anew', { telemetry: { deviceId: '' } }, expect.stringMatching(/-/)],
+    ['a missing one is made', {}, 'device-new'],
+    ['an empty one is made anew', { telemetry: { deviceId: '' } }, 'device-new'],
   ])('%s', (_, payload, deviceId) => {
-    expect(telemetryReducer(counted, rehydrate(payload)).deviceId).toEqual(deviceId);
+    expect(telemetryReducer(counted, restore(payload)).deviceId).toEqual(deviceId);
   });
 
   test('takes the recording from the stored passage and nothing else from the stored slice', () => {
     const stored = { deviceId: 'device-1', recordings: { [B]: { verses: 9 } }, totalVerses: 90 };
-    const next = telemetryReducer(
-      counted,
-      rehydrate({ telemetry: stored, bible: { recording: B } }),
-    );
-    expect(next).toEqual({ ...counted, reset: false, deviceId: 'device-1', recording: B });
-    expect(telemetryReducer(counted, rehydrate({})).recording).toBe('');
+    const next = telemetryReducer(counted, restore({ telemetry: stored, bible: { recording: B } }));
+    expect(next).toEqual({
+      ...counted,
+      reset: false,
+      platform: 'android',
+      deviceId: 'device-1',
+      recording: B,
+    });
+    expect(telemetryReducer(counted, restore({})).recording).toBe('');
   });
 });
 
