@@ -24,6 +24,7 @@ import {
   type DownloadHost,
   type FixtureRecording,
 } from '../../../test/support/downloadHost';
+import { until } from '../../../test/support/downloadFixtures';
 import { disk, getJson } from '../../../test/support/expoFileSystemOnNode';
 import { fakeServices, type FakeServices } from '../../../test/support/fakeServices';
 import { CONNECTION_MESSAGE, NO_SPACE_MESSAGE, downloadSaga } from '../download';
@@ -153,6 +154,7 @@ describe('a download', () => {
   it('declined, dispatches nothing', async () => {
     flow.services.alerts.answers['Download Audio'] = 'Cancel';
     flow.store.dispatch(requestDownloadVersion(ID));
+    await until(() => flow.services.alerts.shown.length > 0);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(flow.seen.map((action) => action.type)).not.toContain('START_DOWNLOAD_VERSION');
   });
@@ -246,7 +248,7 @@ describe('a download', () => {
   it('asks nothing and alerts when the manifest cannot be had', async () => {
     flow.host.fault(flow.host.manifestPath, { kind: 'status', status: 500 });
     flow.store.dispatch(requestDownloadVersion(ID));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => errors().length > 0);
     expect(errors().map((alert) => alert.message)).toEqual([CONNECTION_MESSAGE]);
     expect(flow.seen.map((action) => action.type)).not.toContain('START_DOWNLOAD_VERSION');
   });
