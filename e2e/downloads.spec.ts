@@ -222,7 +222,9 @@ test('a reload mid-download resumes it, fetching only the files not stored yet',
   await expect.poll(async () => Object.keys(await storedDigests(page)).length).toBeGreaterThan(2);
   const before = Object.keys(await storedDigests(page));
 
-  const streamed = streamRequests(page);
+  // The download's own fetches: the player may stream the chapter shown meanwhile, and a file the
+  // old page began just before the reload is begun again by the new one.
+  const streamed = streamRequests(page, 'fetch');
   await page.reload();
   await expect(passageButton(page, 'John 1:1')).toBeVisible();
   await page.getByRole('button', { name: /^Recording/ }).click();
@@ -230,7 +232,7 @@ test('a reload mid-download resumes it, fetching only the files not stored yet',
   await expectAllIntact(page, request);
   const fetchedAgain = streamed.filter((url) => before.some((name) => url.endsWith(`/${name}`)));
   expect(fetchedAgain).toEqual([]);
-  expect(streamed.length).toBeLessThanOrEqual(12 - before.length);
+  expect(new Set(streamed).size).toBeLessThanOrEqual(12 - before.length);
 });
 
 test.describe('space', () => {
