@@ -10,13 +10,32 @@ config.resolver.assetExts.push('wasm', 'sqlite');
 const NATIVE_MAIN_FIELDS = ['react-native', 'browser', 'module', 'main'];
 const usesModuleBuild = (moduleName) => /^@(aws-sdk|aws-crypto|smithy)\//.test(moduleName);
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  context.resolveRequest(
+// The stack navigator's web build reaches InteractionManager through `import * as` react-native,
+// which keeps every export of react-native-web in the first chunk (lists, modal, text input,
+// pickers and more: about a third of it). Nothing in the app waits on interactions, and on phones
+// (React Native 0.82 and later) the stack already goes without it, so on the web it goes without
+// it too.
+const readsAllOfReactNative = (context) =>
+  /[\\/]@react-navigation[\\/]stack[\\/].*[\\/]InteractionManager\.js$/.test(
+    context.originModulePath,
+  );
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // By then the web build's Babel plugin has turned the import into react-native-web's index.
+  if (
+    platform === 'web' &&
+    /^react-native(-web\/dist\/index)?$/.test(moduleName) &&
+    readsAllOfReactNative(context)
+  ) {
+    return { type: 'empty' };
+  }
+  return context.resolveRequest(
     platform !== 'web' && usesModuleBuild(moduleName)
       ? { ...context, mainFields: NATIVE_MAIN_FIELDS }
       : context,
     moduleName,
     platform,
   );
+};
 
 module.exports = config;

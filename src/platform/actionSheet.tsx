@@ -9,19 +9,10 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import {
-  ActionSheetIOS,
-  BackHandler,
-  findNodeHandle,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type Role,
-} from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View, type Role } from 'react-native';
 
 import { usePalette } from '../screens/ui/theme';
+import { showSystemSheet } from './systemSheet';
 
 export interface ChoiceSheet {
   title: string;
@@ -46,20 +37,6 @@ interface OpenSheet {
 const SheetContext = createContext<(open: OpenSheet) => void>(({ sheet, resolve }) =>
   resolve(sheet.cancelButtonIndex),
 );
-
-/** iPads show the list as a pop-over pointing at its control; iPhones raise it from the bottom. */
-function showSystemSheet({ sheet, anchor, resolve }: OpenSheet) {
-  const handle = anchor?.current ? (findNodeHandle(anchor.current) ?? undefined) : undefined;
-  ActionSheetIOS.showActionSheetWithOptions(
-    {
-      title: sheet.title,
-      options: [...sheet.options],
-      cancelButtonIndex: sheet.cancelButtonIndex,
-      anchor: handle,
-    },
-    (index) => resolve(index),
-  );
-}
 
 function Mark({ color }: { color: string }) {
   return (
@@ -179,8 +156,9 @@ export function SheetPanel({
 export function ActionSheetHost({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState<OpenSheet | null>(null);
   const show = useCallback((next: OpenSheet) => {
-    if (Platform.OS === 'ios') {
-      showSystemSheet(next);
+    if (showSystemSheet) {
+      const { sheet, anchor, resolve } = next;
+      showSystemSheet({ ...sheet, anchor: anchor?.current ?? null, resolve });
       return;
     }
     // A second sheet asked for while one is open answers the first with its cancel option.

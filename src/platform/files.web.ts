@@ -1,6 +1,5 @@
 // Stored recordings in the browser: the origin private file system. The digest of a transfer is
 // computed while its body streams, so a fresh chapter is never read back to be checked.
-import { createMD5 } from 'hash-wasm';
 
 import {
   checkedName,
@@ -53,6 +52,12 @@ const ignoreFailure = async (action: () => Promise<unknown>) => {
     // already gone
   }
 };
+
+// The digest library is about a fifth of the app's script and no first screen needs it: it is
+// loaded with the first file stored or checked.
+async function createMD5() {
+  return (await import('hash-wasm')).createMD5();
+}
 
 async function md5OfStream(stream: ReadableStream<Uint8Array>) {
   const hasher = await createMD5();

@@ -137,3 +137,30 @@ test('the web bundle holds no package that only the phone side imports', async (
   expect(phoneOnly).toContain('react-native-track-player');
   expect(phoneOnly.filter((name) => bundle('web').packages.has(name))).toEqual([]);
 });
+
+/** The modules of the scripts the web page loads before it runs (its own script tags). */
+async function webStartModules(): Promise<Set<string>> {
+  const html = await readFile(path.join(output, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map(([, src = '']) => src);
+  expect(scripts.length).toBeGreaterThan(0);
+  const sources = await Promise.all(
+    scripts.map(async (script) => {
+      const map = await readFile(path.join(output, `${script}.map`), 'utf8');
+      return (JSON.parse(map) as { sources: string[] }).sources;
+    }),
+  );
+  return new Set(sources.flat().map((source) => source.replace(/^\//, '')));
+}
+
+// What no first screen needs stays in chunks loaded on first use; each of these once sat in the
+// scripts the page starts with.
+test.each([
+  ['the digest library of downloads', /^node_modules\/hash-wasm\//],
+  ['the data stream client', /^node_modules\/@aws-sdk\/client-firehose\//],
+  ["the data stream client's shared core", /^node_modules\/@smithy\/core\//],
+  ['every export of react-native-web at once', /^node_modules\/react-native-web\/dist\/index\.js$/],
+])('the web page starts without %s', async (_what, module) => {
+  const modules = await webStartModules();
+  expect(modules.has('src/app/main.tsx')).toBe(true);
+  expect([...modules].filter((name) => module.test(name))).toEqual([]);
+});
