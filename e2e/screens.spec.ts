@@ -16,9 +16,35 @@ async function openHome(page: Page) {
   await expect(verseText(page)).not.toBeEmpty();
 }
 
-/** Each screen, reached from a freshly opened home screen, and what shows it is ready. */
-const SCREENS: readonly { name: string; open: (page: Page) => Promise<void> }[] = [
+const layoutButton = (page: Page) => page.getByRole('button', { name: 'Whole chapter' });
+
+/**
+ * Each screen, reached from a freshly opened home screen, and what shows it is ready; `close`
+ * puts back a choice that would be kept for the next screens.
+ */
+const SCREENS: readonly {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  close?: (page: Page) => Promise<void>;
+}[] = [
   { name: 'home', open: async () => undefined },
+  {
+    name: 'chapter',
+    open: async (page) => {
+      await layoutButton(page).click();
+      await expect(
+        page
+          .frameLocator('[data-testid="chapter-page"] iframe')
+          .getByRole('button', { name: 'Verse 1', exact: true }),
+      ).toHaveAttribute('aria-current', 'true');
+    },
+    close: async (page) => {
+      await layoutButton(page).click();
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('@lumenorState:display')))
+        .toContain('"textLayout":"cards"');
+    },
+  },
   {
     name: 'passage-picker',
     open: async (page) => {
@@ -77,6 +103,7 @@ for (const scheme of ['light', 'dark'] as const) {
             const where = violation.nodes.map((node) => node.target.join(' ')).join(', ');
             found.push(`${screen.name} at ${size.name}: ${violation.id} (${where})`);
           }
+          await screen.close?.(page);
         }
       }
       expect(found).toEqual([]);
@@ -142,6 +169,7 @@ test('no screen or sheet logs a warning', async ({ page }) => {
   for (const screen of SCREENS) {
     await openHome(page);
     await screen.open(page);
+    await screen.close?.(page);
   }
   await openHome(page);
   for (const [control, title] of [

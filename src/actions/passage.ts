@@ -7,6 +7,7 @@ export const SWITCH_TO_BIBLE_READING = 'SWITCH_TO_BIBLE_READING' as const;
 export const SWIPE_VERSE = 'SWIPE_VERSE' as const;
 export const UPDATE_BIBLE_OSIS = 'UPDATE_BIBLE_OSIS' as const;
 export const UPDATE_BIBLE_TEXT = 'UPDATE_BIBLE_TEXT' as const;
+export const UPDATE_CHAPTER_TEXT = 'UPDATE_CHAPTER_TEXT' as const;
 export const UPDATE_VERSE_OFFSET = 'UPDATE_VERSE_OFFSET' as const;
 export const BIBLE_TEXT_AND_OFFSETS_LOADED = 'BIBLE_TEXT_AND_OFFSETS_LOADED' as const;
 export const SET_CURRENT_TIME = 'SET_CURRENT_TIME' as const;
@@ -48,6 +49,12 @@ export const updateBibleText = (passages: PassageRecord[], osis: string) => ({
   type: UPDATE_BIBLE_TEXT,
   passages,
   osis,
+});
+/** The whole chapter of the passage, in `translation`, for the chapter view. */
+export const updateChapterText = (chapter: PassageRecord, translation: string) => ({
+  type: UPDATE_CHAPTER_TEXT,
+  chapter,
+  translation,
 });
 export const updateVerseOffset = (
   verseOffsets: OffsetsRecord,
@@ -108,6 +115,7 @@ export type PassageAction = ReturnType<
   | typeof swipeVerse
   | typeof updateBibleOsis
   | typeof updateBibleText
+  | typeof updateChapterText
   | typeof updateVerseOffset
   | typeof bibleTextAndOffsetsLoaded
   | typeof setCurrentTime

@@ -62,6 +62,7 @@ export function gatedBibleDb(db: BibleDb, gate: Gate = createGate()): BibleDb {
     getFirstOsis: (t, list) => gate(by(t), () => db.getFirstOsis(t, list)),
     lookupText: (osis, t) => gate(by(t), () => db.lookupText(osis, t)),
     lookupMulti: (list, t) => gate(by(t), () => db.lookupMulti(list, t)),
+    lookupChapter: (osis, t) => gate(by(t), () => db.lookupChapter(osis, t)),
     getPrevNextChap: (osis, t, list) => gate(by(t), () => db.getPrevNextChap(osis, t, list)),
     getPrevNextVerse: (osis, t, list) => gate(by(t), () => db.getPrevNextVerse(osis, t, list)),
     expandOsis: (osis, t) => gate(by(t), () => db.expandOsis(osis, t)),

@@ -41,6 +41,8 @@ export interface BibleDb {
   getFirstOsis(translation: string, planList: readonly string[]): Promise<string>;
   lookupText(osis: string | null, translation: string): Promise<PassageRecord | null>;
   lookupMulti(osisList: readonly string[], translation: string): Promise<(PassageRecord | null)[]>;
+  /** Every row of the chapter a reference lies in, under the chapter's own reference. */
+  lookupChapter(osis: string, translation: string): Promise<PassageRecord | null>;
   getPrevNextChap(
     osis: string | null,
     translation: string,
@@ -239,6 +241,16 @@ export function createBibleDb(deps: ShippedDeps): BibleDb {
       (row) => row.verse === parsed.verse || row.verse === parsed.endVerse,
     );
     return { verses, osis };
+  }
+
+  async function lookupChapter(osis: string, translation: string): Promise<PassageRecord | null> {
+    const parsed = await parseOsis(osis, translation);
+    const key = chapterKey(osis);
+    if (parsed.bookId === null || parsed.chapter === null || key === null) return null;
+    const handle = await getDb(translation);
+    // The verse being read was looked up in this chapter, so its rows are usually cached.
+    const verses = await chapterRows(handle, translation, parsed.bookId, parsed.chapter);
+    return { verses, osis: key };
   }
 
   async function osisInTranslation(
@@ -492,6 +504,7 @@ export function createBibleDb(deps: ShippedDeps): BibleDb {
     lookupText,
     lookupMulti: (osisList, translation) =>
       Promise.all(osisList.map((osis) => lookupText(osis, translation))),
+    lookupChapter,
     getPrevNextChap,
     getPrevNextVerse,
     expandOsis,

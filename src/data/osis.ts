@@ -19,3 +19,12 @@ export function isOsisInRange(osis: string, range: string): boolean {
 export function chapterKey(osis: string): string | null {
   return CHAPTER_KEY_PATTERN.exec(osis)?.[0] ?? null;
 }
+
+/** The first and last verse numbers of a reference within its chapter, or null for a whole chapter. */
+export function verseSpan(osis: string): { first: number; last: number } | null {
+  const [start = '', end] = osis.split('-');
+  const first = Number(start.split('.')[2]);
+  if (!Number.isInteger(first)) return null;
+  const last = end === undefined ? first : Number(end.split('.')[2]);
+  return { first, last: Number.isInteger(last) ? last : first };
+}

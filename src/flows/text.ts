@@ -9,6 +9,8 @@ import {
   REHYDRATE,
   SELECT_AUDIO_VERSION,
   SWIPE_VERSE,
+  UPDATE_BIBLE_TEXT,
+  UPDATE_TEXT_LAYOUT,
   bibleTextAndOffsetsLoaded,
   loadPlanData,
   loadRecording,
@@ -18,6 +20,7 @@ import {
   switchToBibleReading,
   updateBibleOsis,
   updateBibleText,
+  updateChapterText,
   updateCurrentPlan,
   updatePlanDay,
   updateVerseOffset,
@@ -25,12 +28,12 @@ import {
   type RehydrateAction,
 } from '../actions';
 import type { RootState } from '../app/store';
-import { isOsis, isOsisInRange } from '../data/osis';
+import { chapterKey, isOsis, isOsisInRange } from '../data/osis';
 import { getDayNo } from '../data/plansDb';
 import type { OffsetsRecord, ParsedOsis, PassageRecord } from '../data/types';
 import { getPlanList, initialState as initialBibleState } from '../state/bible';
 import { storedSlice, storedText } from '../state/stored';
-import { everyAction, getServices } from './effects';
+import { everyAction, getServices, latestAction } from './effects';
 
 /** What one load of a passage found: its timings, its text with neighbours, and the passage itself. */
 export interface LoadedPassage {
@@ -295,6 +298,21 @@ function* rehydrate({ payload }: RehydrateAction): SagaIterator<void> {
   yield* put(loadRecordingAndBible(passage, translation, recording));
 }
 
+/**
+ * Reads the whole chapter of the passage shown while the chapter view is chosen, once per chapter
+ * and translation: a verse change within the chapter costs a comparison.
+ */
+function* loadChapterText(): SagaIterator<void> {
+  const { bible, text, display } = yield* select((state: RootState) => state);
+  const osis = text.passages.current?.osis;
+  if (display.textLayout !== 'chapter' || osis === undefined) return;
+  const { chapter } = text;
+  if (chapter?.osis === chapterKey(osis) && chapter.translation === bible.translation) return;
+  const { bibleDb } = yield* getServices();
+  const found = yield* call(bibleDb.lookupChapter, osis, bible.translation);
+  if (found !== null) yield* put(updateChapterText(found, bible.translation));
+}
+
 /** Turns every choice of passage, plan day or recording into text, timings and audio. */
 export function* textSaga(): SagaIterator<void> {
   yield* everyAction(LOAD_RECORDING_AND_BIBLE, loadRecordingTextAndOffsets);
@@ -303,4 +321,5 @@ export function* textSaga(): SagaIterator<void> {
   yield* everyAction(GOTO_PASSAGE_PICKER_VALUE, navigateToPickerPassage);
   yield* everyAction(GET_PLAN_DAY, getPlanDay);
   yield* everyAction(REHYDRATE, rehydrate);
+  yield* latestAction([UPDATE_BIBLE_TEXT, UPDATE_TEXT_LAYOUT], loadChapterText);
 }

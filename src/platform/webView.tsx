@@ -21,6 +21,11 @@ export interface WebViewProps {
    */
   touchesPassThrough?: boolean;
   /**
+   * The page scrolls itself, so its own script can keep a part of it in view; the host's
+   * `scrollTo` then does nothing. Pages on phones always scroll themselves.
+   */
+  scrollsItself?: boolean;
+  /**
    * What assistive technology calls the page. Only the web shows the page in a frame of its own
    * that needs a name; phones expose the page's content directly.
    */

@@ -7,7 +7,7 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import type { WebViewProps } from './webView';
 
@@ -50,6 +50,7 @@ export function WebView({
   onMessage,
   scrollEnabled = true,
   touchesPassThrough = false,
+  scrollsItself = false,
   title,
   style,
   testID,
@@ -81,6 +82,19 @@ export function WebView({
   }, []);
 
   const srcDoc = useMemo(() => withBridge(html), [html]);
+  if (scrollsItself) {
+    return (
+      <View style={style} testID={testID}>
+        <iframe
+          ref={frame}
+          title={title}
+          srcDoc={srcDoc}
+          sandbox="allow-scripts"
+          style={fillingFrameStyle}
+        />
+      </View>
+    );
+  }
   return (
     <ScrollView
       ref={host}
@@ -105,3 +119,9 @@ export function WebView({
 }
 
 const frameStyle: CSSProperties = { display: 'block', width: '100%', border: 0 };
+const fillingFrameStyle: CSSProperties = {
+  ...frameStyle,
+  position: 'absolute',
+  inset: 0,
+  height: '100%',
+};

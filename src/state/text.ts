@@ -2,6 +2,7 @@ import {
   LOAD_ALL_PLANS_DATA,
   LOAD_RECORDING_AND_BIBLE,
   UPDATE_BIBLE_TEXT,
+  UPDATE_CHAPTER_TEXT,
   UPDATE_PICKER_DATA,
   UPDATE_NARRATED_CHAPTERS,
   UPDATE_PICKER_SELECTED_BOOK,
@@ -22,8 +23,15 @@ interface Passages {
   next?: PassageRecord;
 }
 
+/** A whole chapter and the translation it was read in. */
+export interface ChapterRecord extends PassageRecord {
+  translation: string;
+}
+
 interface TextState {
   passages: Passages;
+  /** The chapter of the passage, read only while the chapter view is chosen. */
+  chapter: ChapterRecord | null;
   loading: boolean;
   bookData: BookRow[];
   /** The chapters that `recording` narrates; the passage picker marks them. */
@@ -37,6 +45,7 @@ interface TextState {
 
 export const initialTextState: TextState = {
   passages: { current: { osis: initialBibleState.currentOsis, verses: [] } },
+  chapter: null,
   loading: true,
   bookData: [],
   narrated: { recording: '', chapters: [] },
@@ -70,6 +79,8 @@ export function textReducer(state: TextState = initialTextState, action: AppActi
       return { ...state, loading: true };
     case UPDATE_BIBLE_TEXT:
       return { ...state, passages: buildPassages(action.passages, action.osis), loading: false };
+    case UPDATE_CHAPTER_TEXT:
+      return { ...state, chapter: { ...action.chapter, translation: action.translation } };
     case UPDATE_PICKER_DATA:
       return { ...state, bookData: action.bookData };
     case UPDATE_NARRATED_CHAPTERS:

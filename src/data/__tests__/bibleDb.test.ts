@@ -281,6 +281,26 @@ describe('lookupText', () => {
   });
 });
 
+describe('lookupChapter', () => {
+  test.each([
+    ['a verse', 'John.3.16'],
+    ['a range', 'John.3.16-John.3.18'],
+    ['the chapter itself', 'John.3'],
+  ])('%s gives its whole chapter, from the rows the verse lookup read', async (_, osis) => {
+    const { store, queries } = watchedStorage();
+    const db = makeDb(store);
+    await db.lookupText('John.3.16', 'KJV');
+    const chapter = await db.lookupChapter(osis, 'KJV');
+    expect(chapter?.osis).toBe('John.3');
+    expect(chapter?.verses.map((v) => v.verse)).toEqual([15, 16, 17, 18, 19, 20, 21]);
+    expect(queries.filter((query) => query.includes('content'))).toHaveLength(1);
+  });
+
+  test('a book the translation lacks gives null', async () => {
+    expect(await makeDb().lookupChapter('Tob.1.1', 'KJV')).toBeNull();
+  });
+});
+
 describe('expanding references', () => {
   test('expandOsis gives every verse of a range', async () => {
     expect(await makeDb().expandOsis('John.3.16-John.3.18', 'KJV')).toEqual([

@@ -1,4 +1,4 @@
-import { chapterKey, isOsis, isOsisInRange } from '../osis';
+import { chapterKey, isOsis, isOsisInRange, verseSpan } from '../osis';
 
 describe('isOsis', () => {
   test.each([
@@ -47,4 +47,14 @@ test.each([
   ['John', null],
 ])('chapterKey of %s is %s', (osis, expected) => {
   expect(chapterKey(osis)).toBe(expected);
+});
+
+test.each([
+  ['John.3.16', { first: 16, last: 16 }],
+  ['John.3.16-John.3.17', { first: 16, last: 17 }],
+  ['John.3.16-John.4', { first: 16, last: 16 }],
+  ['John.3', null],
+  ['John.3-John.4', null],
+])('the verses of %s are %j', (osis, expected) => {
+  expect(verseSpan(osis)).toEqual(expected);
 });

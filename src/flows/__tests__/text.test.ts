@@ -6,6 +6,7 @@ import {
   SWITCH_TO_BIBLE_READING,
   UPDATE_BIBLE_OSIS,
   UPDATE_BIBLE_TEXT,
+  UPDATE_CHAPTER_TEXT,
   UPDATE_VERSE_OFFSET,
   LOAD_PLAN_DATA,
   SELECT_PLAN,
@@ -22,6 +23,7 @@ import {
   updatePickerSelectedBook,
   updatePickerSelectedChapter,
   updatePlanDay,
+  updateTextLayout,
   updatedTextPickerTab,
   type AppAction,
 } from '../../actions';
@@ -121,6 +123,41 @@ describe('a passage change', () => {
     flow.store.dispatch(swipeVerse('John.3.18', 'KJV', 'kjv-aurora'));
     await flow.until(SET_CURRENT_TIME);
     expect(flow.store.getState().text.passages.prev?.osis).toBe('John.3.16-John.3.17');
+  });
+});
+
+describe('the chapter view', () => {
+  const chaptersRead = ({ seen }: PassageStore) =>
+    seen.flatMap((action) =>
+      action.type === UPDATE_CHAPTER_TEXT
+        ? [`${action.chapter.osis} ${action.translation} ${action.chapter.verses.length}`]
+        : [],
+    );
+
+  test('reads each chapter once, and again for another translation', async () => {
+    const flow = await start();
+    flow.store.dispatch(updateTextLayout('chapter'));
+    await flow.until(UPDATE_CHAPTER_TEXT);
+    flow.store.dispatch(swipeVerse('John.1.2', 'KJV', 'kjv-aurora'));
+    await flow.until(SET_CURRENT_TIME);
+    flow.store.dispatch(swipeVerse('John.2.1', 'KJV', 'kjv-aurora'));
+    await flow.until(UPDATE_CHAPTER_TEXT, 2);
+    flow.store.dispatch(loadRecordingAndBible('John.2.3', 'ASV', 'asv-harbor'));
+    await flow.until(UPDATE_CHAPTER_TEXT, 3);
+    expect(chaptersRead(flow)).toEqual(['John.1 KJV 51', 'John.2 KJV 25', 'John.2 ASV 25']);
+    expect(flow.store.getState().text.chapter).toMatchObject({
+      osis: 'John.2',
+      translation: 'ASV',
+    });
+  });
+
+  test('with the cards no chapter is read until the chapter view is chosen', async () => {
+    const flow = await start();
+    flow.store.dispatch(swipeVerse('John.2.1', 'KJV', 'kjv-aurora'));
+    await flow.until(SET_CURRENT_TIME);
+    flow.store.dispatch(updateTextLayout('chapter'));
+    await flow.until(UPDATE_CHAPTER_TEXT);
+    expect(chaptersRead(flow)).toEqual(['John.2 KJV 25']);
   });
 });
 

@@ -2,6 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { Chevron } from '../ui/glyphs';
 import { DisplayButton } from './DisplayButton';
+import { LayoutButton } from './LayoutButton';
 import { useWideLayout } from '../ui/layout';
 import { themedStyles, useThemedStyles } from '../ui/theme';
 
@@ -71,6 +72,7 @@ export function TopBar({
         onPress={onRecordingPress}
         alignEnd
       />
+      <LayoutButton />
       <DisplayButton />
     </View>
   );

@@ -7,6 +7,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RootState } from '../../app/store';
 import { getIsRecordingAvailable, getPassageDisplay } from '../../state/bible';
 import { getCurrentOsis, getPassagesText } from '../../state/text';
+import { ChapterText } from './ChapterText';
 import { VerseTextCards } from './VerseTextCards';
 import { themedStyles, useThemedStyles } from '../ui/theme';
 
@@ -31,6 +32,7 @@ export const stateSelector = (state: RootState) => ({
   currentTranslation: state.bible.translation,
   currentRecording: state.bible.recording,
   recordingAvailable: getIsRecordingAvailable(state),
+  wholeChapter: state.display.textLayout === 'chapter',
 });
 
 /** Shown instead of the cards while the recording cannot be played. */
@@ -39,7 +41,10 @@ function EmptyText() {
   return <View style={styles.empty} testID="empty-text" />;
 }
 
-/** The verse text area: the cards, or a blank area while the recording is unavailable. */
+/**
+ * The verse text area: the cards or the whole chapter, as the listener chose, or a blank area
+ * while the recording is unavailable.
+ */
 export function TextViewer() {
   const dispatch = useAppDispatch();
   const {
@@ -51,9 +56,11 @@ export function TextViewer() {
     currentTranslation,
     currentRecording,
     recordingAvailable,
+    wholeChapter,
   } = useAppSelector(stateSelector, shallowEqual);
 
   if (!recordingAvailable) return <EmptyText />;
+  if (wholeChapter) return <ChapterText />;
 
   const swipeTo = (slot: 'prev' | 'next') => {
     const target = passages[slot];

@@ -40,11 +40,8 @@ h4 { color: ${palette.TEXT_COLOR}; }
 `;
 }
 
-/**
- * A whole document around one verse's HTML. Half a second after loading, once the layout has
- * settled, it posts its height once so the card can tell whether it needs to scroll.
- */
-export function basicHtml(passageHtml: string, css: string): string {
+/** A whole document around some verse markup, with a script that runs once it is parsed. */
+export function pageHtml(contentHtml: string, css: string, script: string): string {
   return `<!DOCTYPE html>
 <html>
 <head>
@@ -57,13 +54,24 @@ ${css}
 </style>
 </head>
 <body>
-<div id="content">${passageHtml}</div>
+<div id="content">${contentHtml}</div>
 <script>
-setTimeout(function () {
-  var height = Math.max(document.documentElement.clientHeight, document.body.clientHeight);
-  window.ReactNativeWebView.postMessage(String(height));
-}, 500);
+${script}
 </script>
 </body>
 </html>`;
 }
+
+/**
+ * A verse card's page. Half a second after loading, once the layout has settled, it posts its
+ * height once so the card can tell whether it needs to scroll.
+ */
+export const basicHtml = (passageHtml: string, css: string): string =>
+  pageHtml(
+    passageHtml,
+    css,
+    `setTimeout(function () {
+  var height = Math.max(document.documentElement.clientHeight, document.body.clientHeight);
+  window.ReactNativeWebView.postMessage(String(height));
+}, 500);`,
+  );
