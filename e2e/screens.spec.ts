@@ -16,6 +16,11 @@ async function openHome(page: Page) {
   await expect(verseText(page)).not.toBeEmpty();
 }
 
+async function openAccount(page: Page) {
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();
+}
+
 const layoutButton = (page: Page) => page.getByRole('button', { name: 'Whole chapter' });
 
 /**
@@ -76,9 +81,16 @@ const SCREENS: readonly {
   },
   {
     name: 'account',
+    open: openAccount,
+  },
+  {
+    name: 'create-account',
     open: async (page) => {
-      await page.getByRole('button', { name: 'Log In', exact: true }).click();
-      await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();
+      await openAccount(page);
+      await page.getByRole('tab', { name: 'Create Account' }).click();
+      await expect(
+        page.getByRole('checkbox', { name: 'I agree to the Terms of use' }),
+      ).toBeVisible();
     },
   },
 ];
@@ -118,6 +130,11 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(background).toBe(rgb(palette.BACKGROUND_COLOR));
       const verse = await verseText(page).evaluate((element) => getComputedStyle(element).color);
       expect(verse).toBe(rgb(palette.TEXT_COLOR));
+      await openAccount(page);
+      const field = await page
+        .getByRole('textbox', { name: 'Email' })
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
+      expect(field).toBe(rgb(palette.PAGE_COLOR));
     });
   });
 }

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { LoginMethod } from '../../actions';
-import { BACKGROUND_COLOR, DARK_GRAY_COLOR } from '../ui/palette';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 import { AuthButton } from './AuthButton';
 
 const METHOD_NAMES: Record<LoginMethod, string> = {
@@ -18,6 +18,7 @@ interface AccountProps {
 
 /** Who is logged in, and the way out. */
 export function Account({ user, loginMethod, onLogOut }: AccountProps) {
+  const styles = useThemedStyles(themed);
   const who = user
     ? `Logged in as ${user}`
     : `Logged in via ${loginMethod ? METHOD_NAMES[loginMethod] : ''}`;
@@ -29,7 +30,12 @@ export function Account({ user, loginMethod, onLogOut }: AccountProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', paddingTop: 40, backgroundColor: BACKGROUND_COLOR },
-  who: { color: DARK_GRAY_COLOR, fontSize: 18, marginBottom: 16, textAlign: 'center' },
-});
+const themed = themedStyles((palette) => ({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    paddingTop: 40,
+    backgroundColor: palette.BACKGROUND_COLOR,
+  },
+  who: { color: palette.DARK_GRAY_COLOR, fontSize: 18, marginBottom: 16, textAlign: 'center' },
+}));

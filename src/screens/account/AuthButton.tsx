@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { LINK_COLOR } from '../ui/palette';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 
 /** A button of the account screens: its title as written, 40 points high, as wide as its title. */
 export function AuthButton({
@@ -12,6 +12,7 @@ export function AuthButton({
   onPress: () => void;
   disabled?: boolean;
 }) {
+  const styles = useThemedStyles(themed);
   return (
     <Pressable
       accessibilityRole="button"
@@ -26,7 +27,7 @@ export function AuthButton({
   );
 }
 
-const styles = StyleSheet.create({
+const themed = themedStyles((palette) => ({
   button: {
     height: 40,
     alignSelf: 'center',
@@ -34,8 +35,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     marginVertical: 8,
     borderRadius: 6,
-    backgroundColor: LINK_COLOR,
+    backgroundColor: palette.LINK_COLOR,
   },
   pressed: { opacity: 0.6 },
-  title: { color: '#fff', fontSize: 17 },
-});
+  // White on the light scheme's blue, near-black on the dark scheme's lighter blue.
+  title: { color: palette.PAGE_COLOR, fontSize: 17 },
+}));

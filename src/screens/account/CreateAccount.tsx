@@ -1,12 +1,12 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { settings } from '../../config/settings';
 import { openExternal } from '../../platform/externalBrowser';
-import { DARK_GRAY_COLOR, LINK_COLOR } from '../ui/palette';
 import { AuthButton } from './AuthButton';
 import { ErrorMessage } from './ErrorMessage';
 import { isEmailInUse, registrationErrorMessage, type RegistrationValues } from './accountErrors';
 import { formStyles } from './formStyles';
+import { themedStyles, usePalette, useThemedStyles } from '../ui/theme';
 
 export const termsOfUseUrl = () => `${settings.webSite}/legal/terms/?interface=print`;
 
@@ -36,13 +36,17 @@ export function CreateAccount({
   onForgotPassword,
 }: CreateAccountProps) {
   const accepted = values.termsAccepted;
+  const form = useThemedStyles(formStyles);
+  const styles = useThemedStyles(themed);
+  const palette = usePalette();
   return (
-    <View style={formStyles.form}>
+    <View style={form.form}>
       {FIELDS.map(({ field, label, email, secret }) => (
         <TextInput
           key={field}
           accessibilityLabel={label}
           placeholder={label}
+          placeholderTextColor={palette.GRAY_COLOR}
           keyboardType={email ? 'email-address' : 'default'}
           inputMode={email ? 'email' : 'text'}
           autoCapitalize={email || secret ? 'none' : 'words'}
@@ -52,14 +56,14 @@ export function CreateAccount({
           value={values[field]}
           onChangeText={(text) => onChange({ ...values, [field]: text })}
           onSubmitEditing={onCreateAccount}
-          style={formStyles.field}
+          style={form.field}
         />
       ))}
       <View style={styles.terms}>
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel="I agree to the Terms of use"
-          accessibilityState={{ checked: accepted }}
+          aria-checked={accepted}
           onPress={() => onChange({ ...values, termsAccepted: !accepted })}
           hitSlop={8}
           style={[styles.box, accepted && styles.ticked]}
@@ -82,20 +86,21 @@ export function CreateAccount({
   );
 }
 
-const styles = StyleSheet.create({
+const themed = themedStyles((palette) => ({
   terms: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
   box: {
     width: 24,
     height: 24,
     borderWidth: 2,
-    borderColor: LINK_COLOR,
+    borderColor: palette.LINK_COLOR,
     borderRadius: 4,
     marginRight: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ticked: { backgroundColor: LINK_COLOR },
-  tick: { color: '#fff', fontSize: 16, lineHeight: 18 },
-  termsText: { color: DARK_GRAY_COLOR, fontSize: 16 },
-  termsLink: { color: LINK_COLOR, fontSize: 16, textDecorationLine: 'underline' },
-});
+  ticked: { backgroundColor: palette.LINK_COLOR },
+  // The page's own colour reads on the link colour in both schemes.
+  tick: { color: palette.PAGE_COLOR, fontSize: 16, lineHeight: 18 },
+  termsText: { color: palette.DARK_GRAY_COLOR, fontSize: 16 },
+  termsLink: { color: palette.LINK_COLOR, fontSize: 16, textDecorationLine: 'underline' },
+}));

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { LINK_COLOR, SECONDARY_RED_COLOR } from '../ui/palette';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 
 /** An account error, read out by screen readers as it appears; optionally a recovery link. */
 export function ErrorMessage({ message, onRecover }: { message: string; onRecover?: () => void }) {
+  const styles = useThemedStyles(themed);
   return (
     <View style={styles.box}>
       <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.message}>
@@ -18,8 +19,8 @@ export function ErrorMessage({ message, onRecover }: { message: string; onRecove
   );
 }
 
-const styles = StyleSheet.create({
+const themed = themedStyles((palette) => ({
   box: { alignItems: 'center', marginVertical: 8 },
-  message: { color: SECONDARY_RED_COLOR, fontSize: 20, textAlign: 'center' },
-  link: { color: LINK_COLOR, fontSize: 17, marginTop: 6, textDecorationLine: 'underline' },
-});
+  message: { color: palette.SECONDARY_RED_COLOR, fontSize: 20, textAlign: 'center' },
+  link: { color: palette.LINK_COLOR, fontSize: 17, marginTop: 6, textDecorationLine: 'underline' },
+}));

@@ -4,6 +4,7 @@ import { AuthButton } from './AuthButton';
 import { ErrorMessage } from './ErrorMessage';
 import { loginErrorMessage } from './accountErrors';
 import { formStyles } from './formStyles';
+import { usePalette, useThemedStyles } from '../ui/theme';
 
 export interface LogInValues {
   email: string;
@@ -20,11 +21,14 @@ interface LogInProps {
 
 /** The e-mail and password form; the keyboard's return key logs in too. */
 export function LogIn({ values, onChange, error, onLogIn, onForgotPassword }: LogInProps) {
+  const form = useThemedStyles(formStyles);
+  const palette = usePalette();
   return (
-    <View style={formStyles.form}>
+    <View style={form.form}>
       <TextInput
         accessibilityLabel="Email"
         placeholder="Email"
+        placeholderTextColor={palette.GRAY_COLOR}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -34,11 +38,12 @@ export function LogIn({ values, onChange, error, onLogIn, onForgotPassword }: Lo
         value={values.email}
         onChangeText={(email) => onChange({ ...values, email })}
         onSubmitEditing={onLogIn}
-        style={formStyles.field}
+        style={form.field}
       />
       <TextInput
         accessibilityLabel="Password"
         placeholder="Password"
+        placeholderTextColor={palette.GRAY_COLOR}
         secureTextEntry
         autoCapitalize="none"
         autoComplete="current-password"
@@ -46,12 +51,12 @@ export function LogIn({ values, onChange, error, onLogIn, onForgotPassword }: Lo
         value={values.password}
         onChangeText={(password) => onChange({ ...values, password })}
         onSubmitEditing={onLogIn}
-        style={formStyles.field}
+        style={form.field}
       />
       {error != null ? <ErrorMessage message={loginErrorMessage(error)} /> : null}
       <AuthButton title="Log In" onPress={onLogIn} />
       <Pressable accessibilityRole="link" onPress={onForgotPassword} hitSlop={8}>
-        <Text style={formStyles.link}>Forgot Password</Text>
+        <Text style={form.link}>Forgot Password</Text>
       </Pressable>
     </View>
   );

@@ -1,15 +1,16 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { requestFacebookLogin, setAuthError } from '../../actions';
 import { useAppDispatch } from '../../app/hooks';
 import { facebookLogin } from '../../platform/facebookLogin';
 import { fetchFacebookProfile } from '../../services/facebookGraph';
-import { BLUE_COLOR } from '../ui/palette';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 import { AppleButton } from './AppleButton';
 
 const FACEBOOK_UNCONFIRMED = 'Facebook login failed. Facebook did not confirm who you are.';
 
 function FacebookButton() {
+  const styles = useThemedStyles(themed);
   const dispatch = useAppDispatch();
   const logIn = async () => {
     // Started at once in the press: a browser opens the login window only then.
@@ -38,6 +39,7 @@ function FacebookButton() {
 
 /** The Facebook and Apple sign-in buttons, one above the other. */
 export function SignInButtons() {
+  const styles = useThemedStyles(themed);
   return (
     <View style={styles.buttons}>
       <FacebookButton />
@@ -46,7 +48,7 @@ export function SignInButtons() {
   );
 }
 
-const styles = StyleSheet.create({
+const themed = themedStyles((palette) => ({
   buttons: { alignItems: 'center', marginVertical: 8 },
   facebook: {
     width: 300,
@@ -55,8 +57,8 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     justifyContent: 'center',
     alignItems: 'center',
-    backgroundColor: BLUE_COLOR,
+    backgroundColor: palette.BLUE_COLOR,
   },
-  facebookText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+  facebookText: { color: palette.PAGE_COLOR, fontSize: 17, fontWeight: '600' },
   pressed: { opacity: 0.6 },
-});
+}));

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { requestAppleLogin } from '../../actions';
@@ -7,6 +7,7 @@ import { useAppDispatch } from '../../app/hooks';
 import type { RootStackParamList } from '../../app/navigation';
 import { SignInPage } from '../../platform/signInPage';
 import { APPLE_TRUSTED_ORIGINS, readAppleMessage } from './appleSignIn';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 
 /**
  * Apple's sign-in page in the in-app web view. Its return page's reply logs in; the auth flow
@@ -15,6 +16,7 @@ import { APPLE_TRUSTED_ORIGINS, readAppleMessage } from './appleSignIn';
 export function SignInWithAppleWeb({
   route,
 }: StackScreenProps<RootStackParamList, 'SignInWithAppleWeb'>) {
+  const styles = useThemedStyles(themed);
   const dispatch = useAppDispatch();
   const onMessage = (message: string) => {
     const login = readAppleMessage(message, route.params);
@@ -35,7 +37,7 @@ export function SignInWithAppleWeb({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const themed = themedStyles((palette) => ({
+  screen: { flex: 1, backgroundColor: palette.PAGE_COLOR },
   page: { flex: 1, marginTop: 20 },
-});
+}));

@@ -4,12 +4,11 @@ import {
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
 
-import { BACKGROUND_COLOR, DARK_GRAY_COLOR, RED_COLOR } from '../ui/palette';
+import { themedStyles, usePalette, useThemedStyles } from '../ui/theme';
 import { CreateAccount } from './CreateAccount';
 import { LogIn, type LogInValues } from './LogIn';
 import { SignInButtons } from './SignInButtons';
@@ -49,6 +48,8 @@ export function UnAuthAccount({
   onCreateAccount,
   onForgotPassword,
 }: UnAuthAccountProps) {
+  const styles = useThemedStyles(themed);
+  const palette = usePalette();
   const [tab, setTab] = useState<ScreenTab>('Log In');
   const [logIn, setLogIn] = useState(emptyLogIn);
   const [registration, setRegistration] = useState(emptyRegistration);
@@ -64,7 +65,7 @@ export function UnAuthAccount({
   if (loading) {
     return (
       <View role="main" style={styles.busy}>
-        <ActivityIndicator accessibilityLabel="Logging in" color={DARK_GRAY_COLOR} />
+        <ActivityIndicator accessibilityLabel="Logging in" color={palette.DARK_GRAY_COLOR} />
       </View>
     );
   }
@@ -112,14 +113,14 @@ export function UnAuthAccount({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
+const themed = themedStyles((palette) => ({
+  screen: { flex: 1, backgroundColor: palette.BACKGROUND_COLOR },
   content: { paddingVertical: 20 },
   busy: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: BACKGROUND_COLOR,
+    backgroundColor: palette.BACKGROUND_COLOR,
   },
   tabs: {
     flexDirection: 'row',
@@ -127,14 +128,14 @@ const styles = StyleSheet.create({
     width: '70%',
     maxWidth: 300,
     borderWidth: 1,
-    borderColor: RED_COLOR,
+    borderColor: palette.RED_TEXT_COLOR,
     borderRadius: 6,
     overflow: 'hidden',
     marginBottom: 16,
   },
-  tab: { flex: 1, paddingVertical: 8, alignItems: 'center', backgroundColor: '#fff' },
-  selectedTab: { backgroundColor: RED_COLOR },
-  tabText: { color: RED_COLOR, fontSize: 15 },
-  selectedTabText: { color: '#fff' },
-  or: { textAlign: 'center', color: DARK_GRAY_COLOR, fontSize: 16, marginVertical: 12 },
-});
+  tab: { flex: 1, paddingVertical: 8, alignItems: 'center', backgroundColor: palette.PAGE_COLOR },
+  selectedTab: { backgroundColor: palette.RED_COLOR },
+  tabText: { color: palette.RED_TEXT_COLOR, fontSize: 15 },
+  selectedTabText: { color: palette.ON_RED_COLOR },
+  or: { textAlign: 'center', color: palette.DARK_GRAY_COLOR, fontSize: 16, marginVertical: 12 },
+}));

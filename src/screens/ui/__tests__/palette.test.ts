@@ -34,6 +34,10 @@ const PAIRS: readonly [text: Name, background: Name][] = [
   ['LINK_COLOR', 'BACKGROUND_COLOR'],
   ['BLUE_COLOR', 'PAGE_COLOR'],
   ['SECONDARY_RED_COLOR', 'PAGE_COLOR'],
+  ['SECONDARY_RED_COLOR', 'BACKGROUND_COLOR'],
+  // The account screens' buttons write their titles in the page's colour.
+  ['PAGE_COLOR', 'LINK_COLOR'],
+  ['PAGE_COLOR', 'BLUE_COLOR'],
 ];
 
 describe.each([
