@@ -4,6 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { settings } from '../src/config/settings';
 import { expect, passageButton, playButton, test, verseText } from './support/fixtures';
+import { readyForOffline } from './support/offline';
 
 const ID = 'kjv-aurora';
 const control = (page: Page) => page.getByTestId(`download-${ID}`);
@@ -105,14 +106,14 @@ test.describe('offline', () => {
     // Choosing it again closes Choose Audio and loads it.
     await page.getByRole('radio', { name: /Aurora/ }).click();
     await expect(passageButton(page, 'John 1:1')).toBeVisible();
+    await readyForOffline(page);
     await context.setOffline(true);
     await playButton(page, 'Play').click();
     await expect(passageButton(page, 'John 1:2')).toBeVisible({ timeout: 20_000 });
     await expect(verseText(page)).toContainText('The same was in the beginning');
     await playButton(page, 'Pause').click();
-    await context.setOffline(false);
 
-    // Without a service worker a reload needs the network for the app itself, not for its audio.
+    // Still offline: the app comes from its service worker, the texts from their stored copies.
     const streamed = streamRequests(page);
     await page.reload();
     // The verse reached before the reload may or may not have been stored by then.

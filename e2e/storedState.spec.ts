@@ -1,24 +1,21 @@
 import type { Page } from '@playwright/test';
 
 import { UNKEPT_TITLE } from '../src/app/persistence';
-import { chooseOption, expect, passageButton, swipe, test, verseText } from './support/fixtures';
+import {
+  cardsAtRest,
+  chooseOption,
+  expect,
+  passageButton,
+  swipe,
+  test,
+  verseText,
+} from './support/fixtures';
 
 const BIBLE_KEY = '@lumenorState:bible';
 
 async function open(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('root-screen')).toBeVisible();
-}
-
-/** Waits until the verse card has finished its move, before which a swipe is refused. */
-async function cardsAtRest(page: Page) {
-  await expect
-    .poll(async () => {
-      const prev = await page.getByTestId('verse-card-prev').boundingBox();
-      const current = await page.getByTestId('verse-card-current').boundingBox();
-      return prev && current ? current.x - (prev.x + prev.width) : -Infinity;
-    })
-    .toBeGreaterThan(-1);
 }
 
 test.describe('a stored passage and recording that do not fit together', () => {

@@ -6,6 +6,7 @@ import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { compressAssets } from './compressAssets';
+import { writeServiceWorker } from './serviceWorker';
 
 export const projectRoot = path.resolve(__dirname, '..');
 export const distDir = path.join(projectRoot, 'dist');
@@ -22,7 +23,10 @@ const inputs = [
   'metro.config.js',
   'babel.config.js',
   'tsconfig.json',
+  // Copied into the export as they are: index.html's template, the web app manifest and its icons.
+  'public',
   // What is done to the export after the bundler.
+  'server/serviceWorker.ts',
   'server/compressAssets.ts',
 ];
 
@@ -109,6 +113,8 @@ export async function buildWeb(): Promise<'built' | 'up to date'> {
   // Metro's transform cache does not know the inlined variables: after they change (or when it is
   // unknown what they were) cached modules would keep the old values.
   await runExport(previous?.env !== stamp.env);
+  // Before compressing, so that the worker gets its compressed copies like every other script.
+  await writeServiceWorker(distDir);
   await compressAssets(distDir, path.join(projectRoot, '.cache', 'web-compressed'));
   await writeFile(stampFile, JSON.stringify(stamp));
   console.log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);

@@ -1,8 +1,9 @@
 // Draws the app icon shipped in assets/images/icon.png (512x512): the app's red with a white ring,
-// like a sound wave, around a play triangle. Run again after changing it: npm run build:icon
+// like a sound wave, around a play triangle. The web app manifest names the same drawing at the
+// two sizes browsers install from, in public/icons/. Run again after changing it: npm run build:icon
 
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import { RgbImage } from './png';
 
@@ -34,8 +35,18 @@ export function drawIcon(size = SIZE): RgbImage {
   return image;
 }
 
+/** Every icon file the app ships, by its path from the project root, with its size. */
+const iconFiles: readonly [string, number][] = [
+  ['assets/images/icon.png', SIZE],
+  ['public/icons/icon-192.png', 192],
+  ['public/icons/icon-512.png', 512],
+];
+
 if (require.main === module) {
-  const file = join(__dirname, '..', '..', 'assets', 'images', 'icon.png');
-  writeFileSync(file, drawIcon().toPng());
-  console.log(`wrote ${file}`);
+  for (const [relative, size] of iconFiles) {
+    const file = join(__dirname, '..', '..', relative);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, drawIcon(size).toPng());
+    console.log(`wrote ${file}`);
+  }
 }

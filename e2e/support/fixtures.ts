@@ -120,6 +120,17 @@ export async function chooseOption(page: Page, title: string, option: string) {
   }).toPass({ timeout: 10_000 });
 }
 
+/** Waits until the verse card has finished its move, before which a swipe is refused. */
+export async function cardsAtRest(page: Page) {
+  await expect
+    .poll(async () => {
+      const prev = await page.getByTestId('verse-card-prev').boundingBox();
+      const current = await page.getByTestId('verse-card-current').boundingBox();
+      return prev && current ? current.x - (prev.x + prev.width) : -Infinity;
+    })
+    .toBeGreaterThan(-1);
+}
+
 /** A one-finger drag across the verse area, as the phone's touch screen reports it. */
 export async function swipe(page: Page, fromX: number, toX: number) {
   const box = await page.getByTestId('verse-card-current').boundingBox();
