@@ -110,6 +110,8 @@ interface Run {
   jsUrls: string[];
   switchMs: number;
   secondVisit: number;
+  /** Whether the second visit's page was served by a service worker. */
+  viaWorker: boolean;
   offlineVisit: number;
 }
 
@@ -158,6 +160,10 @@ async function oneRun(browser: Browser, origin: string): Promise<Run> {
     const switched = await cardShowing(page, 'En el principio era el Verbo', pressed);
 
     await waitForStoredTexts(page, 60_000);
+    // A build with a service worker has registered it by now; the second visit is to go through it.
+    await page.evaluate(async () => {
+      if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready;
+    });
     await page.close();
 
     const second = await context.newPage();
@@ -166,6 +172,7 @@ async function oneRun(browser: Browser, origin: string): Promise<Run> {
     await second.goto(origin);
     // The restored recording is the Spanish one chosen above.
     const secondVisit = await cardShowing(second, 'En el principio');
+    const viaWorker = await second.evaluate(() => navigator.serviceWorker.controller !== null);
     await second.close();
 
     await context.setOffline(true);
@@ -187,6 +194,7 @@ async function oneRun(browser: Browser, origin: string): Promise<Run> {
       jsUrls,
       switchMs: switched - pressed,
       secondVisit,
+      viaWorker,
       offlineVisit,
     };
   } finally {
@@ -244,7 +252,13 @@ async function measure(browser: Browser, label: string, root: string, origin: st
     switched <= GOALS.switchMs,
   );
   const second = median(runs.map((run) => run.secondVisit));
-  line('second visit -> first verse', seconds(second), '0.4 s', second <= GOALS.secondVisitMs);
+  const viaWorker = runs.filter((run) => run.viaWorker).length;
+  line(
+    `second visit -> first verse (${viaWorker}/${RUNS} via the worker)`,
+    seconds(second),
+    '0.4 s',
+    second <= GOALS.secondVisitMs,
+  );
   const offline = median(runs.map((run) => run.offlineVisit));
   line(
     `second visit, network off -> first verse (${RUNS - offlineFailures}/${RUNS} shown)`,

@@ -36,7 +36,7 @@ export async function writeServiceWorker(dir: string): Promise<number> {
     // The app routes on the client, as the static site does: an address without an extension
     // opens the app; one with an extension names a file, which stays the network's answer.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/\/[^/]*\.[^/]*$/],
+    navigateFallbackDenylist: [/^[^?]*\/[^/?]*\.[^/?]*(\?.*)?$/],
   });
   // A file left out (too big, unreadable) would be missing offline: better no build than that.
   if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
