@@ -114,10 +114,12 @@ export async function buildWeb(): Promise<'built' | 'up to date'> {
   // unknown what they were) cached modules would keep the old values.
   await runExport(previous?.env !== stamp.env);
   // Before compressing, so that the worker gets its compressed copies like every other script.
-  await writeServiceWorker(distDir);
+  const shell = await writeServiceWorker(distDir);
   await compressAssets(distDir, path.join(projectRoot, '.cache', 'web-compressed'));
   await writeFile(stampFile, JSON.stringify(stamp));
-  console.log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  console.log(
+    `Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s; its service worker keeps ${(shell / 1e6).toFixed(1)} MB of it.`,
+  );
   return 'built';
 }
 

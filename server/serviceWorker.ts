@@ -14,15 +14,19 @@ export const serviceWorkerFile = 'sw.js';
 // is its revision, and installing takes it from the HTTP cache when the page has loaded it already.
 const contentHashed = /[.-][0-9a-f]{32}(@\d+x)?\.\w+$/;
 
+export const MAX_FILE_BYTES = 8 * 1024 * 1024;
+
 /** Writes `sw.js` into `dir` (an export), precaching its shell; returns the bytes it precaches. */
 export async function writeServiceWorker(dir: string): Promise<number> {
   const { size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*.{html,js,wasm,png,ico,webmanifest}'],
     // Workbox leaves out node_modules by default, but the bundler puts the wasm engine and the
-    // navigation icons under assets/node_modules/; the compressed copies are the server's business.
-    globIgnores: ['**/*.br', '**/*.gz', serviceWorkerFile],
+    // navigation icons under assets/node_modules/. (The compressed copies match no pattern above.)
+    globIgnores: [],
     dontCacheBustURLsMatching: contentHashed,
+    // The biggest files are the entry script and the wasm engine, about 1.5 MB each.
+    maximumFileSizeToCacheInBytes: MAX_FILE_BYTES,
     swDest: path.join(dir, serviceWorkerFile),
     inlineWorkboxRuntime: true,
     mode: 'production',
