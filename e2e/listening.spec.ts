@@ -19,23 +19,6 @@ async function openHome(page: Page) {
   await expect(verseText(page)).not.toBeEmpty();
 }
 
-test('the first start shows only the busy state, then John 1:1', async ({ page }) => {
-  // The first passage loads in about half a second; holding the databases back a little longer
-  // keeps the busy state on screen long enough to look at.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/*.sqlite', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto('/');
-  await expect(page.getByTestId('home-loading')).toBeVisible();
-  await expect(page.getByTestId('play-button')).toHaveCount(0);
-  release();
-  await expect(passageButton(page, 'John 1:1')).toBeVisible();
-  await expect(verseText(page)).toContainText('In the beginning');
-});
-
 test('playing moves the card on with the narration', async ({ page }) => {
   await openHome(page);
   await playButton(page, 'Play').click();

@@ -13,11 +13,6 @@ export type FetchRange = (
   init: { headers: Record<string, string> },
 ) => Promise<Response>;
 
-export interface RangeReader extends ByteSource {
-  /** Body bytes received so far. */
-  readonly bytesFetched: number;
-}
-
 /** The total size from a `Content-Range: bytes a-b/total` header. */
 function totalSize(contentRange: string | null): number | null {
   const total = contentRange ? /\/(\d+)\s*$/.exec(contentRange)?.[1] : undefined;
@@ -28,17 +23,18 @@ function totalSize(contentRange: string | null): number | null {
  * Reads `url` in aligned chunks of `chunkSize` bytes, each fetched once with a Range request and
  * kept. The first chunk also tells the file's size. Reads that need the same chunk share one
  * request; a failed request is forgotten, so the next read tries again. A server that ignores
- * ranges sends the whole file, which then answers every read.
+ * ranges sends the whole file, which then answers every read. `onReceived` is told the size of
+ * each body received.
  */
 export function createRangeReader(
   url: string,
   fetchRange: FetchRange,
   chunkSize: number,
-): RangeReader {
+  onReceived: (bytes: number) => void = () => undefined,
+): ByteSource {
   const chunks = new Map<number, Promise<Uint8Array>>();
   let whole: Uint8Array | null = null;
   let knownSize: number | null = null;
-  let bytesFetched = 0;
 
   async function fetchChunk(index: number): Promise<Uint8Array> {
     const start = index * chunkSize;
@@ -49,7 +45,7 @@ export function createRangeReader(
       throw new Error(`could not read ${url}: HTTP ${response.status}`);
     }
     const body = new Uint8Array(await response.arrayBuffer());
-    bytesFetched += body.byteLength;
+    onReceived(body.byteLength);
     if (response.status === 200) {
       whole = body;
       knownSize = body.byteLength;
@@ -77,9 +73,6 @@ export function createRangeReader(
   }
 
   return {
-    get bytesFetched() {
-      return bytesFetched;
-    },
     size,
     async read(offset, length) {
       const end = Math.min(offset + length, await size());

@@ -25,6 +25,28 @@ export interface DatabaseStorage {
   remove(name: string): Promise<void>;
 }
 
+/** What the databases have received so far, for a screen that waits on them. */
+export interface DatabaseTraffic {
+  /** The SQL engine is loaded. */
+  engineReady: boolean;
+  /** Bytes of database pages received over the network since start-up. */
+  received: number;
+}
+
+/** The current traffic, and word of each change. */
+export interface DatabaseLoad {
+  current(): DatabaseTraffic;
+  subscribe(listener: () => void): () => void;
+}
+
+const ON_DEVICE: DatabaseTraffic = { engineReady: true, received: 0 };
+
+/** Phones open their databases on the device: nothing arrives over the network. */
+export const databaseLoad: DatabaseLoad = {
+  current: () => ON_DEVICE,
+  subscribe: () => () => undefined,
+};
+
 function wrap(db: SQLiteDatabase): SqlDatabase {
   return {
     getAll: (sql, params = []) => db.getAllAsync(sql, [...params]),

@@ -3,10 +3,22 @@ import * as SQLite from 'wa-sqlite';
 import SQLiteAsyncESMFactory from 'wa-sqlite/dist/wa-sqlite-async.mjs';
 
 import { blobSource, createRangeReader, type ByteSource } from './byteSource';
-import type { DatabaseStorage, SqlDatabase, SqlValue } from './database';
+import type {
+  DatabaseLoad,
+  DatabaseStorage,
+  DatabaseTraffic,
+  SqlDatabase,
+  SqlValue,
+} from './database';
 import { checkName, shippedAssetId } from './databaseName';
 
-export type { DatabaseStorage, SqlDatabase, SqlValue } from './database';
+export type {
+  DatabaseLoad,
+  DatabaseStorage,
+  DatabaseTraffic,
+  SqlDatabase,
+  SqlValue,
+} from './database';
 
 // In a browser the shipped databases are read where they lie, page by page: SQLite asks our file
 // system for the pages a query needs, and it fetches them with HTTP Range requests (the first
@@ -31,6 +43,25 @@ const QUIET_MS = 3000;
 /** The current source of each database by file name; a stored whole copy replaces range reads. */
 const sources = new Map<string, { source: ByteSource }>();
 let lastRead = 0;
+
+// Told to the waiting screen only; the whole copies fetched in the background are no one's wait.
+let traffic: DatabaseTraffic = { engineReady: false, received: 0 };
+const trafficListeners = new Set<() => void>();
+
+function updateTraffic(change: Partial<DatabaseTraffic>) {
+  traffic = { ...traffic, ...change };
+  for (const listener of trafficListeners) listener();
+}
+
+export const databaseLoad: DatabaseLoad = {
+  current: () => traffic,
+  subscribe(listener) {
+    trafficListeners.add(listener);
+    return () => trafficListeners.delete(listener);
+  },
+};
+
+const countReceived = (bytes: number) => updateTraffic({ received: traffic.received + bytes });
 
 const cacheStorage = (): CacheStorage | null => (typeof caches === 'undefined' ? null : caches);
 
@@ -75,7 +106,7 @@ async function sourceFor(name: string, url: string): Promise<{ source: ByteSourc
   const known = sources.get(name);
   if (known) return known;
   const stored = await storedCopy(url);
-  const entry = { source: stored ?? createRangeReader(url, fetch, CHUNK_SIZE) };
+  const entry = { source: stored ?? createRangeReader(url, fetch, CHUNK_SIZE, countReceived) };
   sources.set(name, entry);
   // Nothing the listener waits for depends on it, and the next visit does without it too.
   if (!stored) keepWhole(url, entry).catch(() => undefined);
@@ -172,6 +203,7 @@ function sqlEngine(): Promise<SQLiteAPI> {
     (module) => {
       const sqlite3 = SQLite.Factory(module);
       sqlite3.vfs_register(new ShippedPagesVFS(), false);
+      updateTraffic({ engineReady: true });
       return sqlite3;
     },
   );

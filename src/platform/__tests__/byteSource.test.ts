@@ -42,11 +42,14 @@ test.each([
 
 test('reads of the same chunk share one request, and fetched chunks are kept', async () => {
   const host = rangeHost();
-  const reader = createRangeReader('/kjv.sqlite', host.fetchRange, 16);
+  const received: number[] = [];
+  const reader = createRangeReader('/kjv.sqlite', host.fetchRange, 16, (bytes) =>
+    received.push(bytes),
+  );
   await Promise.all([reader.read(40, 2), reader.read(44, 2), reader.read(0, 1)]);
   await reader.read(41, 6);
   expect(host.asked.sort()).toEqual(['bytes=0-15', 'bytes=32-47']);
-  expect(reader.bytesFetched).toBe(32);
+  expect(received).toEqual([16, 16]);
 });
 
 test('a host that ignores ranges sends the whole file once, which answers every read', async () => {

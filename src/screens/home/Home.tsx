@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomBarContainer } from '../player/BottomBarContainer';
@@ -7,11 +7,12 @@ import { ProgressBar } from '../player/ProgressBar';
 import { ReadingplanBar } from '../player/ReadingplanBar';
 import { TextViewer } from '../verses/TextViewer';
 import { CopyrightButton } from './CopyrightButton';
+import { LoadingProgress } from './LoadingProgress';
 import { LoginButton } from './LoginButton';
 import { TopBar } from './TopBar';
 import { CONTROLS_MAX_WIDTH, useWideLayout } from '../ui/layout';
 import { ScreenHeading } from '../ui/ScreenHeading';
-import { themedStyles, usePalette, useThemedStyles } from '../ui/theme';
+import { themedStyles, useThemedStyles } from '../ui/theme';
 
 export interface HomeProps {
   loading: boolean;
@@ -32,63 +33,47 @@ export function Home({
   onOpenRoute,
 }: HomeProps) {
   const styles = useThemedStyles(themed);
-  const palette = usePalette();
   const insets = useSafeAreaInsets();
   const wide = useWideLayout();
   return (
     <View style={styles.screen} testID="home-screen">
-      {loading ? (
-        <View style={styles.busy}>
-          <ActivityIndicator
-            size="large"
-            color={palette.RED_TEXT_COLOR}
-            accessibilityLabel="Loading the passage"
-            testID="home-loading"
-          />
+      <View role="banner">
+        <TopBar
+          shortPassageDisplay={shortPassageDisplay}
+          shortRecordingDisplay={shortRecordingDisplay}
+          onPassagePress={() => onOpenRoute('TextPickers')}
+          onRecordingPress={() => onOpenRoute('VersionPicker')}
+        />
+      </View>
+      <View role="main" style={styles.main}>
+        {/* The bar already shows what is heard; the heading is there to be jumped to. */}
+        <ScreenHeading
+          text={[shortPassageDisplay, shortRecordingDisplay].filter(Boolean).join(', ')}
+          hidden
+        />
+        {currentReadingType === 'plans' && <ReadingplanBar />}
+        {/* A passage still loading keeps the bar and the controls; only its text waits. */}
+        <View style={styles.text}>{loading ? <LoadingProgress /> : <TextViewer />}</View>
+        {/* In a wide window the controls stay together, centred under the reading column. */}
+        <View style={wide && styles.wideControls}>
+          <ProgressBar />
+          <BottomBarContainer />
+          <View style={[styles.playerRow, { marginBottom: insets.bottom }]}>
+            <PlayerContainer />
+            {/* Laid over the player so the two buttons flank the play button on its line. */}
+            <View style={styles.flank} pointerEvents="box-none">
+              <CopyrightButton onPress={() => onOpenRoute('Copyright')} />
+              <LoginButton loggedIn={loggedIn} onPress={() => onOpenRoute('Auth')} />
+            </View>
+          </View>
         </View>
-      ) : (
-        <>
-          <View role="banner">
-            <TopBar
-              shortPassageDisplay={shortPassageDisplay}
-              shortRecordingDisplay={shortRecordingDisplay}
-              onPassagePress={() => onOpenRoute('TextPickers')}
-              onRecordingPress={() => onOpenRoute('VersionPicker')}
-            />
-          </View>
-          <View role="main" style={styles.main}>
-            {/* The bar already shows what is heard; the heading is there to be jumped to. */}
-            <ScreenHeading
-              text={[shortPassageDisplay, shortRecordingDisplay].filter(Boolean).join(', ')}
-              hidden
-            />
-            {currentReadingType === 'plans' && <ReadingplanBar />}
-            <View style={styles.text}>
-              <TextViewer />
-            </View>
-            {/* In a wide window the controls stay together, centred under the reading column. */}
-            <View style={wide && styles.wideControls}>
-              <ProgressBar />
-              <BottomBarContainer />
-              <View style={[styles.playerRow, { marginBottom: insets.bottom }]}>
-                <PlayerContainer />
-                {/* Laid over the player so the two buttons flank the play button on its line. */}
-                <View style={styles.flank} pointerEvents="box-none">
-                  <CopyrightButton onPress={() => onOpenRoute('Copyright')} />
-                  <LoginButton loggedIn={loggedIn} onPress={() => onOpenRoute('Auth')} />
-                </View>
-              </View>
-            </View>
-          </View>
-        </>
-      )}
+      </View>
     </View>
   );
 }
 
 const themed = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.BACKGROUND_COLOR },
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   main: { flex: 1 },
   wideControls: { width: '100%', maxWidth: CONTROLS_MAX_WIDTH, alignSelf: 'center' },
   text: {
