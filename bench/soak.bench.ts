@@ -192,83 +192,106 @@ async function main() {
     let jumps = 0;
     let checks = 0;
     const misses: string[] = [];
+    const alerts: string[] = [];
     const chaptersHeard = new Set<string>();
+    let stoppedBy: string | undefined;
+    const record = (s: Sample) => {
+      samples.push(s);
+      console.log(
+        `${s.minute.toFixed(1).padStart(7)}  ${s.heapMb.toFixed(2).padStart(7)}  ` +
+          `${String(s.nodes).padStart(5)}  ${String(s.iframes).padStart(7)}  ${s.chapter}`,
+      );
+    };
+    console.log(' minute  heap MB  nodes  iframes  chapter');
 
-    while (Date.now() < end) {
-      const now = Date.now();
-      const audio = await heard(page);
-      if (audio) {
-        chaptersHeard.add(audio.chapter);
-        firstChapter ??= audio.chapter;
-        chapterChanged ||= audio.chapter !== firstChapter;
-        const timings = chapters.get(audio.chapter) ?? [];
-        const chapterEnd = timings.at(-1)?.end ?? Infinity;
-        const jump = JUMPS[audio.chapter];
-        // Far enough from the end that the jump is done before the chapter is: at 2x, 30 s of
-        // audio leave 15 s for two wheel turns, each of which waits for the wheel to settle.
-        if (jump && chapterEnd - audio.position < 30) {
-          await openPickers(page);
-          await turnWheel(page.getByRole('slider', { name: 'Book' }), jump.book);
-          await turnWheel(page.getByRole('slider', { name: 'Chapter' }), String(jump.chapter - 1));
-          await go(page);
-          await passageButton(page, jump.shown).waitFor();
-          jumps += 1;
+    // A step that fails ends the listening, and what was measured until then is still printed.
+    try {
+      while (Date.now() < end) {
+        const now = Date.now();
+        // An alert stops playback until it is answered: it is counted, and answered as a listener would.
+        const alert = page.getByRole('alert');
+        if (await alert.count()) {
+          alerts.push(
+            `minute ${((now - started) / 60_000).toFixed(1)}: ${await alert.innerText()}`,
+          );
+          await alert.getByRole('button').first().click();
           settledAt = Date.now() + SETTLE_MS;
           continue;
         }
-        if (
-          audio.paused &&
-          (await page.getByRole('button', { name: 'Play', exact: true }).count())
-        ) {
-          await page.getByRole('button', { name: 'Play', exact: true }).click();
-          settledAt = Date.now() + SETTLE_MS;
-        }
-        if (now >= nextCheck && now >= settledAt && !audio.paused) {
-          nextCheck = now + CHECK_EVERY_MS;
-          const passage = await shown(page, books);
-          const verse = timings.find((t) => audio.position >= t.start && audio.position < t.end);
-          if (passage && verse) {
-            checks += 1;
-            const near =
-              passage.chapter === audio.chapter
-                ? verse.verse >= passage.first - 1 && verse.verse <= passage.last + 1
-                : // Across a chapter change: the last verse of one and the first of the next.
-                  verse.verse === 1 || passage.first === 1;
-            if (!near) misses.push(`${passage.label} shown, ${audio.chapter}:${verse.verse} heard`);
+        const audio = await heard(page);
+        if (audio) {
+          chaptersHeard.add(audio.chapter);
+          firstChapter ??= audio.chapter;
+          chapterChanged ||= audio.chapter !== firstChapter;
+          const timings = chapters.get(audio.chapter) ?? [];
+          const chapterEnd = timings.at(-1)?.end ?? Infinity;
+          const jump = JUMPS[audio.chapter];
+          // Far enough from the end that the jump is done before the chapter is: at 2x, 30 s of
+          // audio leave 15 s for two wheel turns, each of which waits for the wheel to settle.
+          if (jump && chapterEnd - audio.position < 30) {
+            await openPickers(page);
+            await turnWheel(page.getByRole('slider', { name: 'Book' }), jump.book);
+            await turnWheel(
+              page.getByRole('slider', { name: 'Chapter' }),
+              String(jump.chapter - 1),
+            );
+            await go(page);
+            await passageButton(page, jump.shown).waitFor();
+            jumps += 1;
+            settledAt = Date.now() + SETTLE_MS;
+            continue;
+          }
+          if (
+            audio.paused &&
+            (await page.getByRole('button', { name: 'Play', exact: true }).count())
+          ) {
+            await page.getByRole('button', { name: 'Play', exact: true }).click();
+            settledAt = Date.now() + SETTLE_MS;
+          }
+          if (now >= nextCheck && now >= settledAt && !audio.paused) {
+            nextCheck = now + CHECK_EVERY_MS;
+            const passage = await shown(page, books);
+            const verse = timings.find((t) => audio.position >= t.start && audio.position < t.end);
+            if (passage && verse) {
+              checks += 1;
+              const near =
+                passage.chapter === audio.chapter
+                  ? verse.verse >= passage.first - 1 && verse.verse <= passage.last + 1
+                  : // Across a chapter change: the last verse of one and the first of the next.
+                    verse.verse === 1 || passage.first === 1;
+              if (!near)
+                misses.push(`${passage.label} shown, ${audio.chapter}:${verse.verse} heard`);
+            }
           }
         }
-      }
-      if (now >= nextSwipe) {
-        nextSwipe += swipeEvery;
-        const box = await page.getByTestId('verse-card-current').boundingBox();
-        if (box && box.x >= 0 && box.x < 2) {
-          await (swipes % 3 === 2 ? swipe(page, 60, 330) : swipe(page, 330, 60));
-          swipes += 1;
-          settledAt = Date.now() + SETTLE_MS;
+        if (now >= nextSwipe) {
+          nextSwipe += swipeEvery;
+          const box = await page.getByTestId('verse-card-current').boundingBox();
+          if (box && box.x >= 0 && box.x < 2) {
+            await (swipes % 3 === 2 ? swipe(page, 60, 330) : swipe(page, 330, 60));
+            swipes += 1;
+            settledAt = Date.now() + SETTLE_MS;
+          }
         }
+        if (now >= nextSample) {
+          nextSample += SAMPLE_EVERY_MS;
+          record(await sample(audio?.chapter ?? '?'));
+          // The first sample once the first chapter is over is what the end is compared with.
+          if (chapterChanged) baseline ??= samples.at(-1);
+        }
+        await page.waitForTimeout(100);
       }
-      if (now >= nextSample) {
-        nextSample += SAMPLE_EVERY_MS;
-        samples.push(await sample(audio?.chapter ?? '?'));
-        // The first sample once the first chapter is over is what the end is compared with.
-        if (chapterChanged) baseline ??= samples.at(-1);
-      }
-      await page.waitForTimeout(100);
+    } catch (error) {
+      stoppedBy = error instanceof Error ? error.message.split('\n')[0] : String(error);
     }
     const last = await sample((await heard(page))?.chapter ?? '?');
-    samples.push(last);
+    record(last);
 
     console.log(
       `Soak: ${MINUTES} min at 2x in Chromium, ${swipes} swipes (${SWIPES} planned), ` +
         `${jumps} picker jumps, ${chaptersHeard.size} chapters heard (${[...chaptersHeard].join(' ')})`,
     );
-    console.log(' minute  heap MB  nodes  iframes  chapter');
-    for (const s of samples) {
-      console.log(
-        `${s.minute.toFixed(1).padStart(7)}  ${s.heapMb.toFixed(2).padStart(7)}  ` +
-          `${String(s.nodes).padStart(5)}  ${String(s.iframes).padStart(7)}  ${s.chapter}`,
-      );
-    }
+    if (stoppedBy) console.log(`STOPPED EARLY at minute ${last.minute.toFixed(1)}: ${stoppedBy}`);
     const base = baseline ?? samples[0]!;
     const heapGrowth = last.heapMb - base.heapMb;
     const nodeGrowth = last.nodes - base.nodes;
@@ -286,6 +309,9 @@ async function main() {
     );
     console.log(
       `console errors: ${errors.length}${errors.length ? `: ${errors.slice(0, 5).join(' | ')}` : ''}`,
+    );
+    console.log(
+      `alerts: ${alerts.length}${alerts.length ? `: ${alerts.slice(0, 5).join(' | ')}` : ''}`,
     );
     console.log(
       `verse shown vs heard: ${checks} checks, ${misses.length} more than one verse apart` +
