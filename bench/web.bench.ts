@@ -2,7 +2,8 @@
 // down, 60 ms round trips), a cold cache per run, median of the runs. Prints, for the current build
 // and optionally for an older export served beside it:
 //   first visit -> first verse shown; choosing a recording of another translation -> its verse;
-//   second visit -> first verse, online and with the network off; bytes received before the first
+//   second visit -> first verse, online and, with the recording downloaded, with the network off
+//   (through the service worker, when the build has one); bytes received before the first
 //   verse; the gzip size of the JavaScript loaded before it, and of every chunk of the build.
 //
 //   npm run bench:web -- [--runs 5] [--before path/to/old/dist]
@@ -21,6 +22,7 @@ import { startStack } from '../server/start';
 import { createStaticSite } from '../server/staticSite';
 import { localPorts } from '../src/config/settings';
 import { emulateFast4G } from '../e2e/support/network';
+import { databasesStored } from '../e2e/support/offline';
 import { quantile } from './stats';
 
 function option(name: string): string | undefined {
@@ -115,24 +117,14 @@ interface Run {
   offlineVisit: number;
 }
 
-async function waitForStoredTexts(page: Page, timeout: number) {
-  // Each Bible text read is kept whole once the page is quiet; a second visit is meant to find them.
+/** Downloads a recording from Choose Audio, as a listener does before going offline. */
+async function download(page: Page, recording: string) {
+  await page.getByRole('button', { name: /^Recording/ }).click();
+  await page.getByTestId(`download-${recording}`).click();
+  await page.getByRole('alert').getByRole('button', { name: 'Download', exact: true }).click();
   await page
-    .waitForFunction(
-      async () => {
-        if (typeof caches === 'undefined') return false;
-        const urls: string[] = [];
-        for (const name of await caches.keys()) {
-          for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
-        }
-        return ['kjv', 'rv1909'].every((text) =>
-          urls.some((url) => new RegExp(`/${text}\\.[0-9a-f]+\\.sqlite`).test(url)),
-        );
-      },
-      undefined,
-      { timeout, polling: 250 },
-    )
-    .catch(() => undefined);
+    .locator(`[data-testid="download-${recording}"][aria-label^="Downloaded"]`)
+    .waitFor({ timeout: 120_000 });
 }
 
 async function oneRun(browser: Browser, origin: string): Promise<Run> {
@@ -159,7 +151,8 @@ async function oneRun(browser: Browser, origin: string): Promise<Run> {
     await choice.click();
     const switched = await cardShowing(page, 'En el principio era el Verbo', pressed);
 
-    await waitForStoredTexts(page, 60_000);
+    // Each database read is kept whole once the page is quiet; a second visit is meant to find them.
+    await databasesStored(page, 60_000);
     // A build with a service worker has registered it by now; the second visit is to go through it.
     await page.evaluate(async () => {
       if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready;
@@ -174,6 +167,14 @@ async function oneRun(browser: Browser, origin: string): Promise<Run> {
     const secondVisit = await cardShowing(second, 'En el principio');
     const viaWorker = await second.evaluate(() => navigator.serviceWorker.controller !== null);
     await second.close();
+
+    // Offline the app shows the text of a downloaded recording only; the listener downloads it.
+    const downloader = await context.newPage();
+    await downloader.goto(origin);
+    await cardShowing(downloader, 'En el principio');
+    await download(downloader, 'rv1909-alba');
+    await databasesStored(downloader, 60_000);
+    await downloader.close();
 
     await context.setOffline(true);
     const offline = await context.newPage();

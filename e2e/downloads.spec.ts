@@ -86,6 +86,14 @@ const streamRequests = (page: Page, type?: 'fetch') => {
   return seen;
 };
 
+/** The start of John 1's first verses, by verse. */
+const johnOne: Record<number, string> = {
+  1: 'In the beginning was the Word',
+  2: 'The same was in the beginning with God.',
+  3: 'All things were made by him',
+  4: 'In him was life',
+};
+
 test.describe('offline', () => {
   // Chromium logs each request the offline context refuses (the lock-screen artwork among them).
   test.use({ allowedPageErrors: [/net::ERR_INTERNET_DISCONNECTED/] });
@@ -120,8 +128,10 @@ test.describe('offline', () => {
     const passage = page.getByRole('button', { name: /^Passage: John 1:\d+$/ });
     await expect(passage).toBeVisible();
     const verse = Number(/(\d+)$/.exec((await passage.getAttribute('aria-label')) ?? '')?.[1]);
+    await expect(verseText(page)).toContainText(johnOne[verse] ?? `no text for John 1:${verse}`);
     await playButton(page, 'Play').click();
     await expect(passageButton(page, `John 1:${verse + 1}`)).toBeVisible({ timeout: 20_000 });
+    await expect(verseText(page)).toContainText(johnOne[verse + 1] ?? '');
     expect(streamed).toEqual([]);
   });
 });

@@ -7,16 +7,7 @@ import { listen } from '../server/listen';
 import { serviceWorkerFile } from '../server/serviceWorker';
 import { createStaticSite } from '../server/staticSite';
 import { localPorts } from '../src/config/settings';
-import {
-  cardsAtRest,
-  expect,
-  passageButton,
-  playButton,
-  swipe,
-  test,
-  verseText,
-} from './support/fixtures';
-import { readyForOffline } from './support/offline';
+import { cardsAtRest, expect, passageButton, playButton, swipe, test } from './support/fixtures';
 
 test.describe('without the network', () => {
   test.use({
@@ -27,7 +18,7 @@ test.describe('without the network', () => {
     ],
   });
 
-  test('once the worker is installed, a reload offline shows the app and the last passage', async ({
+  test('once the worker is installed, a reload offline opens the app on the last passage', async ({
     page,
     context,
   }) => {
@@ -36,12 +27,12 @@ test.describe('without the network', () => {
     await cardsAtRest(page);
     await swipe(page, 330, 60);
     await expect(passageButton(page, 'John 1:2')).toBeVisible();
-    expect(await readyForOffline(page)).toContain('kjv');
+    await page.evaluate(() => navigator.serviceWorker.ready);
 
     await context.setOffline(true);
     await page.reload();
+    await expect(page.getByTestId('root-screen')).toBeVisible();
     await expect(passageButton(page, 'John 1:2')).toBeVisible();
-    await expect(verseText(page)).toContainText('The same was in the beginning with God.');
 
     // An address of a file is not a route of the app: the worker leaves it to the site.
     await context.setOffline(false);
@@ -76,17 +67,19 @@ test('Chromium finds the app installable', async ({ playwright, launchOptions, b
 test('the worker, manifest and icons are revalidated on every visit, never kept for good', async ({
   request,
 }) => {
-  const files: [string, string][] = [
-    ['/sw.js', 'text/javascript; charset=utf-8'],
-    ['/manifest.webmanifest', 'application/manifest+json'],
-    ['/icons/icon-192.png', 'image/png'],
-    ['/icons/icon-512.png', 'image/png'],
+  // The worker is written before the compressed copies, so it has its own like every script.
+  const files: [string, string, string | undefined][] = [
+    ['/sw.js', 'text/javascript; charset=utf-8', 'br'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'br'],
+    ['/icons/icon-192.png', 'image/png', undefined],
+    ['/icons/icon-512.png', 'image/png', undefined],
   ];
-  for (const [file, type] of files) {
-    const response = await request.get(file);
+  for (const [file, type, encoding] of files) {
+    const response = await request.get(file, { headers: { 'accept-encoding': 'br, gzip' } });
     expect(response.status(), file).toBe(200);
     expect(response.headers()['content-type'], file).toBe(type);
     expect(response.headers()['cache-control'], file).toBe('no-cache');
+    expect(response.headers()['content-encoding'], file).toBe(encoding);
   }
 });
 

@@ -1,40 +1,39 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-/** The databases the page has read over the network so far, and those stored whole, by path. */
-function databases(page: Page) {
-  return page.evaluate(async () => {
-    const read = performance
-      .getEntriesByType('resource')
-      .map((entry) => new URL(entry.name))
-      .filter((url) => url.origin === location.origin && url.pathname.endsWith('.sqlite'))
-      .map((url) => url.pathname);
-    const stored: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) {
-        stored.push(new URL(request.url).pathname);
-      }
+/** Whether every database the page has read over the network is stored whole in Cache Storage. */
+const allStored = async () => {
+  const read = performance
+    .getEntriesByType('resource')
+    .map((entry) => new URL(entry.name))
+    .filter((url) => url.origin === location.origin && url.pathname.endsWith('.sqlite'))
+    .map((url) => url.pathname);
+  const stored = new Set<string>();
+  for (const name of await caches.keys()) {
+    for (const request of await (await caches.open(name)).keys()) {
+      stored.add(new URL(request.url).pathname);
     }
-    return { read: [...new Set(read)].sort(), stored };
-  });
+  }
+  return read.every((file) => stored.has(file));
+};
+
+/**
+ * Waits until the page's next start reads no database from the network; call it once the page has
+ * shown a verse. (Polled here: Playwright's waitForFunction takes the promise of an async check for
+ * its answer.)
+ */
+export async function databasesStored(page: Page, timeout = 30_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await page.evaluate(allStored))) {
+    if (Date.now() > deadline) throw new Error(`databases not stored within ${timeout} ms`);
+    await page.waitForTimeout(250);
+  }
 }
 
 /**
  * Waits until the page could start again without the network: its service worker active (so the
- * app's own files are kept) and every database it has read stored whole. Returns those databases'
- * names, without their content hashes.
+ * app's own files are kept) and every database it has read stored whole.
  */
-export async function readyForOffline(page: Page, timeout = 30_000): Promise<string[]> {
+export async function readyForOffline(page: Page, timeout = 30_000): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  let read: string[] = [];
-  await expect
-    .poll(
-      async () => {
-        const found = await databases(page);
-        read = found.read;
-        return read.length > 0 && read.every((file) => found.stored.includes(file));
-      },
-      { timeout },
-    )
-    .toBe(true);
-  return read.map((file) => file.replace(/^.*\/|\.[0-9a-f]+\.sqlite$/g, '')).sort();
+  await databasesStored(page, timeout);
 }
