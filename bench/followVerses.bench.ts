@@ -4,11 +4,12 @@
 // playing in the next. Runs at 1x and 2x, in a page in front and in a hidden page while audio
 // plays, all at once in one headless Chromium driven over the DevTools protocol.
 //
-//   npm run bench:follow -- [--chapter Gen.1] [--repeats 4] [--serial]
+//   npm run bench:follow -- [--chapter Gen.1] [--repeats 4] [--serial] [--view chapter]
 //
 // The chapter (of kjv-aurora's sample; its next chapter must be in the sample too) is played whole,
 // then `--repeats` more times from its last verse for more chapter changes. `--serial` runs the
-// four cases one after another (Gen.1: about 15 minutes instead of 5).
+// four cases one after another (Gen.1: about 15 minutes instead of 5). `--view chapter` shows the
+// whole chapter instead of the verse cards.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -66,13 +67,21 @@ declare global {
 }
 
 /** Runs in the page at document start; serialised, so it uses nothing from outside itself. */
-function instrumentPage(seed: { osis: string; speed: number; recording: string }): void {
+function instrumentPage(seed: {
+  osis: string;
+  speed: number;
+  recording: string;
+  view: string;
+}): void {
   if (window !== window.top) return;
   localStorage.setItem(
     '@lumenorState:bible',
     JSON.stringify({ currentOsis: seed.osis, translation: 'KJV', recording: seed.recording }),
   );
   localStorage.setItem('@lumenorState:audio', JSON.stringify({ speed: seed.speed }));
+  if (seed.view === 'chapter') {
+    localStorage.setItem('@lumenorState:display', JSON.stringify({ textLayout: 'chapter' }));
+  }
 
   const handlers: Partial<Record<MediaSessionAction, MediaSessionActionHandler | null>> = {};
   const bench: PageRecord & { play(): void } = {
@@ -295,6 +304,8 @@ interface Case {
   name: string;
   speed: number;
   hidden: boolean;
+  /** The verse cards, or the whole chapter. */
+  view: 'cards' | 'chapter';
 }
 
 async function playOnce(cdp: Cdp, testCase: Case, osis: string): Promise<PageRecord> {
@@ -320,6 +331,7 @@ async function playOnce(cdp: Cdp, testCase: Case, osis: string): Promise<PageRec
           osis,
           speed: testCase.speed,
           recording: RECORDING,
+          view: testCase.view,
         })});`,
       },
       sessionId,
@@ -526,6 +538,7 @@ interface Options {
   chapter: string;
   repeats: number;
   serial: boolean;
+  view: Case['view'];
 }
 
 async function runCase(
@@ -620,18 +633,20 @@ function parseOptions(args: readonly string[]): Options {
     chapter: value('--chapter') ?? 'Gen.1',
     repeats: Number(value('--repeats') ?? 4),
     serial: args.includes('--serial'),
+    view: value('--view') === 'chapter' ? 'chapter' : 'cards',
   };
 }
 
 async function main() {
   const options = parseOptions(process.argv.slice(2));
-  const { chapter, repeats, serial } = options;
+  const { chapter, repeats, serial, view } = options;
   const ends = verseEnds(chapter);
   const cases: Case[] = [1, 2].flatMap((speed) =>
     [false, true].map((hidden) => ({
       name: `${speed}x ${hidden ? 'hidden' : 'front'}`,
       speed,
       hidden,
+      view,
     })),
   );
 
@@ -640,7 +655,8 @@ async function main() {
   const cdp = launchChromium(profile);
   try {
     console.log(
-      `Playing ${chapter} and the change into the next chapter (${repeats} more changes each), ` +
+      `Playing ${chapter} in the ${view} view and the change into the next chapter ` +
+        `(${repeats} more changes each), ` +
         `${serial ? 'one case at a time' : 'all cases at once'}...`,
     );
     const run = (testCase: Case) => runCase(cdp, testCase, ends, options);

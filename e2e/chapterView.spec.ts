@@ -17,7 +17,7 @@ async function seed(page: Page, stored: { osis: string; speed?: number; display?
 }
 
 const chapterFrame = (page: Page) => page.frameLocator('[data-testid="chapter-page"] iframe');
-const layoutButton = (page: Page) => page.getByRole('button', { name: 'Whole chapter' });
+const layoutButton = (page: Page) => page.getByRole('switch', { name: 'Whole chapter' });
 
 /**
  * The marked verse's numbers, and whether its first line lies inside the frame's window (a verse
@@ -51,7 +51,7 @@ test('the chapter view keeps the verse heard marked and in view through a chapte
     display: { textLayout: 'chapter', typeSize: TYPE_SCALES.length - 1 },
   });
   await page.goto('/');
-  await expect(layoutButton(page)).toHaveAttribute('aria-pressed', 'true');
+  await expect(layoutButton(page)).toBeChecked();
   await expect.poll(() => marked(page)).toMatchObject({ verses: '1', inView: true });
   await playButton(page, 'Play').click();
   // Each verse lasts about 3 s at 2x: on a loaded machine a later one may be marked already.
@@ -107,7 +107,7 @@ test('the choice of view is kept across a reload, and screen readers can name it
   page,
 }) => {
   await page.goto('/');
-  await expect(layoutButton(page)).toHaveAttribute('aria-pressed', 'false');
+  await expect(layoutButton(page)).not.toBeChecked();
   await layoutButton(page).click();
   await expect(page.getByTitle('Chapter text')).toBeVisible();
   // From the keyboard, a verse's number goes to it.
@@ -117,7 +117,7 @@ test('the choice of view is kept across a reload, and screen readers can name it
     .poll(() => page.evaluate(() => localStorage.getItem('@lumenorState:display')))
     .toContain('"textLayout":"chapter"');
   await page.reload();
-  await expect(layoutButton(page)).toHaveAttribute('aria-pressed', 'true');
+  await expect(layoutButton(page)).toBeChecked();
   await expect(
     chapterFrame(page).getByRole('button', { name: 'Verse 5', exact: true }),
   ).toHaveAttribute('aria-current', 'true');

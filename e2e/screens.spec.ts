@@ -21,7 +21,7 @@ async function openAccount(page: Page) {
   await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();
 }
 
-const layoutButton = (page: Page) => page.getByRole('button', { name: 'Whole chapter' });
+const layoutButton = (page: Page) => page.getByRole('switch', { name: 'Whole chapter' });
 
 /**
  * Each screen, reached from a freshly opened home screen, and what shows it is ready; `close`

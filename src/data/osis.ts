@@ -20,8 +20,14 @@ export function chapterKey(osis: string): string | null {
   return CHAPTER_KEY_PATTERN.exec(osis)?.[0] ?? null;
 }
 
-/** The first and last verse numbers of a reference within its chapter, or null for a whole chapter. */
-export function verseSpan(osis: string): { first: number; last: number } | null {
+/** The first and last verse numbers of a passage within its chapter. */
+export interface VerseSpan {
+  first: number;
+  last: number;
+}
+
+/** The verse numbers a reference spans within its chapter, or null for a whole chapter. */
+export function verseSpan(osis: string): VerseSpan | null {
   const [start = '', end] = osis.split('-');
   const first = Number(start.split('.')[2]);
   if (!Number.isInteger(first)) return null;

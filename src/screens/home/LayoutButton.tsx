@@ -9,9 +9,10 @@ export function LayoutButton() {
   const wholeChapter = useAppSelector((state) => state.display.textLayout === 'chapter');
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Whole chapter"
-      aria-pressed={wholeChapter}
+      // A switch says whether it is on, on phones as in a browser.
+      role="switch"
+      aria-label="Whole chapter"
+      aria-checked={wholeChapter}
       onPress={() => dispatch(updateTextLayout(wholeChapter ? 'cards' : 'chapter'))}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       testID="layout-button"

@@ -36,9 +36,8 @@ const getMarkMessage = (state: RootState): string => {
  */
 function FollowMark({ page, loads }: { page: RefObject<WebViewHandle | null>; loads: number }) {
   const message = useAppSelector(getMarkMessage);
-  useEffect(() => {
-    if (loads > 0) page.current?.postMessage(message);
-  }, [page, message, loads]);
+  // Sent again for every page the frame loads: a page hears only what comes after its script ran.
+  useEffect(() => page.current?.postMessage(message), [page, message, loads]);
   return null;
 }
 

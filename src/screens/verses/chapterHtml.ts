@@ -1,6 +1,8 @@
 // The page of the chapter view: the whole chapter as one text with verse numbers, the verse being
 // heard marked and kept in view, a tap on a verse reported to the host.
+import type { VerseSpan } from '../../data/osis';
 import type { VerseRow } from '../../data/types';
+import { versesToText } from '../../state/text';
 import type { Palette } from '../ui/palette';
 import { pageHtml } from './basicHtml';
 
@@ -12,28 +14,20 @@ export const chapterMessages = {
   /** Page to host: its script has run and it can take a mark. */
   ready: 'ready',
   /** Host to page: the verses being heard, `mark:first-last`, or `mark:` for none. */
-  mark: (verses: HeardVerses | null) => `mark:${verses ? `${verses.first}-${verses.last}` : ''}`,
+  mark: (verses: VerseSpan | null) => `mark:${verses ? `${verses.first}-${verses.last}` : ''}`,
   /** Page to host: the listener tapped a verse, `verse:n`. */
   verse: 'verse:',
 } as const;
-
-export interface HeardVerses {
-  first: number;
-  last: number;
-}
 
 /**
  * The chapter's markup with an empty marker before each row. Paragraphs and line groups run
  * across verses, so a verse cannot be one element; the page's script gives every piece of text
  * after a marker to that marker's verse.
  */
-export function chapterMarkup(verses: readonly VerseRow[]): string {
-  const first = verses[0];
-  const last = verses[verses.length - 1];
-  if (!first || !last) return '';
-  const content = verses.map((row) => `<span data-v="${row.verse}"></span>${row.content}`);
-  return `${first.startContext || ''}${content.join('')}${last.endContext || ''}`;
-}
+export const chapterMarkup = (verses: readonly VerseRow[]): string =>
+  versesToText(
+    verses.map((row) => ({ ...row, content: `<span data-v="${row.verse}"></span>${row.content}` })),
+  );
 
 /** On top of the verse style sheet: verse numbers shown, the verse heard on its own colour. */
 export function chapterCss(palette: Pick<Palette, 'DARK_GRAY_COLOR' | 'HEARD_COLOR'>) {
