@@ -113,9 +113,13 @@ test('the choice of view is kept across a reload, and screen readers can name it
   // From the keyboard, a verse's number goes to it.
   await chapterFrame(page).getByRole('button', { name: 'Verse 5', exact: true }).press('Enter');
   await expect(passageButton(page, 'John 1:5')).toBeVisible();
+  // The choices are written a moment after they change; the reload waits for both.
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('@lumenorState:display')))
     .toContain('"textLayout":"chapter"');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('@lumenorState:bible')))
+    .toContain('"currentOsis":"John.1.5"');
   await page.reload();
   await expect(layoutButton(page)).toBeChecked();
   await expect(
