@@ -267,8 +267,14 @@ async function main() {
         if (now >= nextSwipe) {
           nextSwipe += swipeEvery;
           const box = await page.getByTestId('verse-card-current').boundingBox();
-          if (box && box.x >= 0 && box.x < 2) {
-            await (swipes % 3 === 2 ? swipe(page, 60, 330) : swipe(page, 330, 60));
+          // Swipes stay within the chapter, as the chapters either side may have no narration:
+          // at its first verse the swipe back goes forward instead, at its last none is made.
+          const passage = await shown(page, books);
+          const lastVerse = chapters.get(passage?.chapter ?? '')?.at(-1)?.verse ?? 0;
+          const back = swipes % 3 === 2 && (passage?.first ?? 0) > 1;
+          const room = back || (passage !== null && passage.last < lastVerse);
+          if (box && box.x >= 0 && box.x < 2 && room) {
+            await (back ? swipe(page, 60, 330) : swipe(page, 330, 60));
             swipes += 1;
             settledAt = Date.now() + SETTLE_MS;
           }
