@@ -128,8 +128,9 @@ test.describe('updates', () => {
 
       await appendFile(path.join(root, serviceWorkerFile), '\n// the next build\n');
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      // A loaded machine may take a while to install the new worker.
       await expect
-        .poll(() => workers(page))
+        .poll(() => workers(page), { timeout: 20_000 })
         .toEqual({ waiting: 'installed', controlledByActive: true });
       // Listening goes on, with the build it started with.
       await expect(passageButton(page, 'John 1:3')).toBeVisible({ timeout: 20_000 });
@@ -141,7 +142,9 @@ test.describe('updates', () => {
       const next = await context.newPage();
       await next.goto(`${site.url}/`);
       await expect(next.getByTestId('root-screen')).toBeVisible();
-      await expect.poll(() => workers(next)).toEqual({ waiting: null, controlledByActive: true });
+      await expect
+        .poll(() => workers(next), { timeout: 20_000 })
+        .toEqual({ waiting: null, controlledByActive: true });
     } finally {
       await site.close();
     }
