@@ -20,7 +20,16 @@ const readsAllOfReactNative = (context) =>
     context.originModulePath,
   );
 
+// react-native-web's Animated carries animated FlatList and SectionList, and with them the
+// virtualized lists; the app animates only views, so on the web they are left out.
+const isAnimatedList = (context, moduleName) =>
+  /^\.\/components\/Animated(FlatList|SectionList)$/.test(moduleName) &&
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]/.test(
+    context.originModulePath,
+  );
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && isAnimatedList(context, moduleName)) return { type: 'empty' };
   // By then the web build's Babel plugin has turned the import into react-native-web's index.
   if (
     platform === 'web' &&

@@ -2,12 +2,8 @@ import { Hono } from 'hono';
 import { generateKeyPairSync, randomUUID, sign } from 'node:crypto';
 
 import { settings } from '../src/config/settings';
-import {
-  DEVICE_NAME_KEY,
-  createAccountClient,
-  facebookSignature,
-  type AccountClient,
-} from '../src/services/account';
+import { DEVICE_NAME_KEY, createAccountClient, type AccountClient } from '../src/services/account';
+import * as signing from '../src/services/facebookSignature';
 import { createAccountService } from './accountService';
 import { listen, type RunningService } from './listen';
 import {
@@ -61,6 +57,7 @@ async function start(): Promise<Fixture> {
     uniqueId: randomUUID,
     facebookSigningKey: settings.facebookSigningKey,
     now,
+    loadSigning: async () => signing,
   });
   return {
     account,
@@ -219,7 +216,7 @@ describe('logging in with Facebook', () => {
     timestamp: fields.timestamp,
     fb_access_token: fields.token,
     device_name: 'test-device',
-    sig: facebookSignature(
+    sig: signing.facebookSignature(
       fields.timestamp,
       fields.source_id,
       fields.key ?? settings.facebookSigningKey,
@@ -468,7 +465,7 @@ describe('replies the client cannot use', () => {
 });
 
 test('the Facebook signature is Base64 of HMAC-SHA1 over the timestamp, "_facebook" and the id', () => {
-  const sig = facebookSignature('1766577600', '100042', settings.facebookSigningKey);
+  const sig = signing.facebookSignature('1766577600', '100042', settings.facebookSigningKey);
   expect(sig).toBe('q5CymdQlJThxQxVyvuGtlQFJkvk=');
   expect(sig).toHaveLength(28);
 });

@@ -29,20 +29,16 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
   };
 }
 
-const TextPickersScreen = lazyScreen(
-  async () => (await import('../screens/pickers/TextPickersContainer')).TextPickersContainer,
-);
-const VersionPickerScreen = lazyScreen(
-  async () => (await import('../screens/versions/VersionPickerContainer')).VersionPickerContainer,
-);
+const pickerScreens = () => import('../screens/pickerScreens');
+const TextPickersScreen = lazyScreen(async () => (await pickerScreens()).TextPickersContainer);
+const VersionPickerScreen = lazyScreen(async () => (await pickerScreens()).VersionPickerContainer);
 const CopyrightScreen = lazyScreen(
   async () => (await import('../screens/copyright/CopyrightContainer')).CopyrightContainer,
 );
-const AuthScreen = lazyScreen(
-  async () => (await import('../screens/account/AuthNavigator')).AuthNavigator,
-);
+const accountScreens = () => import('../screens/accountScreens');
+const AuthScreen = lazyScreen(async () => (await accountScreens()).AuthNavigator);
 const SignInWithAppleWebScreen = lazyScreen(
-  async () => (await import('../screens/account/SignInWithAppleWeb')).SignInWithAppleWeb,
+  async () => (await accountScreens()).SignInWithAppleWeb,
 );
 
 export type RootStackParamList = {

@@ -1,7 +1,7 @@
-import { Asset } from 'expo-asset';
 import * as SQLite from 'wa-sqlite';
 import SQLiteAsyncESMFactory from 'wa-sqlite/dist/wa-sqlite-async.mjs';
 
+import { assetUrl } from './assetUrl';
 import { blobSource, createRangeReader, type ByteSource } from './byteSource';
 import type {
   DatabaseLoad,
@@ -199,14 +199,12 @@ class ShippedPagesVFS implements SQLiteVFS {
 let engine: Promise<SQLiteAPI> | undefined;
 
 function sqlEngine(): Promise<SQLiteAPI> {
-  engine ??= SQLiteAsyncESMFactory({ locateFile: () => Asset.fromModule(wasmAsset).uri }).then(
-    (module) => {
-      const sqlite3 = SQLite.Factory(module);
-      sqlite3.vfs_register(new ShippedPagesVFS(), false);
-      updateTraffic({ engineReady: true });
-      return sqlite3;
-    },
-  );
+  engine ??= SQLiteAsyncESMFactory({ locateFile: () => assetUrl(wasmAsset) }).then((module) => {
+    const sqlite3 = SQLite.Factory(module);
+    sqlite3.vfs_register(new ShippedPagesVFS(), false);
+    updateTraffic({ engineReady: true });
+    return sqlite3;
+  });
   return engine;
 }
 
@@ -248,7 +246,7 @@ export function createDatabaseStorage(shipped: Readonly<Record<string, number>>)
   return {
     async open(name) {
       // Absolute, so that it matches the addresses Cache Storage keeps.
-      const url = new URL(Asset.fromModule(shippedAssetId(shipped, name)).uri, location.href).href;
+      const url = new URL(assetUrl(shippedAssetId(shipped, name)), location.href).href;
       const [sqlite3] = await Promise.all([sqlEngine(), sourceFor(name, url)]);
       const db = await oneAtATime(() =>
         sqlite3.open_v2(name, SQLite.SQLITE_OPEN_READONLY, VFS_NAME),

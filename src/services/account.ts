@@ -1,6 +1,3 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha1 } from '@noble/hashes/legacy.js';
-
 import type { KeyValueStore } from '../platform/keyValueStore';
 
 /** The installation's identifier, sent with every login, renewal and registration. */
@@ -58,6 +55,11 @@ export interface AccountClientDeps {
   now?: () => number;
   /** A request still unanswered after this long fails, so no login waits for ever. */
   timeoutMs?: number;
+  /**
+   * The signing of Facebook logins, loaded with the first one rather than at start-up. Node's test
+   * runner has no dynamic import; its tests hand in the module they imported.
+   */
+  loadSigning?: () => Promise<typeof import('./facebookSignature')>;
 }
 
 type FormRecord = Record<string, string | number | null | undefined>;
@@ -71,23 +73,6 @@ export function createFormData(record: FormRecord): FormData {
   return form;
 }
 
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-/** Base64 of HMAC-SHA1 over the timestamp, "_facebook" and the Facebook id, under the key. */
-export function facebookSignature(timestamp: string, fbId: string, keyBase64: string): string {
-  const message = new TextEncoder().encode(`${timestamp}_facebook${fbId}`);
-  return bytesToBase64(hmac(sha1, base64ToBytes(keyBase64), message));
-}
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -98,6 +83,7 @@ export function createAccountClient({
   facebookSigningKey,
   now = Date.now,
   timeoutMs = 20_000,
+  loadSigning = () => import('./facebookSignature'),
 }: AccountClientDeps): AccountClient {
   const url = (path: string) => `${baseUrl}${path}`;
 
@@ -179,6 +165,7 @@ export function createAccountClient({
 
     async authenticateFacebook(email, fbId, fbToken) {
       const timestamp = String(Math.floor(now() / 1000));
+      const { facebookSignature } = await loadSigning();
       const sig = facebookSignature(timestamp, fbId, facebookSigningKey);
       const deviceName = await getDeviceName();
       const form = createFormData({

@@ -159,6 +159,14 @@ test.each([
   ['the data stream client', /^node_modules\/@aws-sdk\/client-firehose\//],
   ["the data stream client's shared core", /^node_modules\/@smithy\/core\//],
   ['every export of react-native-web at once', /^node_modules\/react-native-web\/dist\/index\.js$/],
+  [
+    'the list views',
+    /^node_modules\/react-native-web\/dist\/vendor\/react-native\/VirtualizedList\//,
+  ],
+  ['the connection library of phones', /^node_modules\/@react-native-community\/netinfo\//],
+  ['the hashes of Facebook logins', /^node_modules\/@noble\/hashes\//],
+  ['the native-module layer', /^node_modules\/expo-(asset|constants|modules-core)\//],
+  ['the account screens', /^src\/screens\/account\//],
 ])('the web page starts without %s', async (_what, module) => {
   const modules = await webStartModules();
   expect(modules.has('src/app/main.tsx')).toBe(true);
