@@ -1,15 +1,18 @@
 // How closely playback follows the verses in the real web app: for every verse end of a chapter,
-// the lag from the audio position crossing the end to the offset checker seeing it, and to the
-// passage title naming the next verse; and the gap from the end of a chapter file to audio
-// playing in the next. Runs at 1x and 2x, in a page in front and in a hidden page while audio
-// plays, all at once in one headless Chromium driven over the DevTools protocol.
+// the lag from the audio position crossing the end to the offset checker seeing it, to the
+// passage title naming the next verse, and to the next verse's card painted on screen; and the
+// gap from the end of a chapter file to audio playing in the next. Runs at 1x and 2x, in a page
+// in front and in a hidden page while audio plays, all at once in one headless Chromium driven
+// over the DevTools protocol.
 //
 //   npm run bench:follow -- [--chapter Gen.1] [--repeats 4] [--serial] [--view chapter]
+//                           [--before <web export>]
 //
 // The chapter (of kjv-aurora's sample; its next chapter must be in the sample too) is played whole,
 // then `--repeats` more times from its last verse for more chapter changes. `--serial` runs the
 // four cases one after another (Gen.1: about 15 minutes instead of 5). `--view chapter` shows the
-// whole chapter instead of the verse cards.
+// whole chapter instead of the verse cards. `--before` first measures another build's web export
+// (the `dist/` folder of another checkout) the same way, then this one.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +20,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { setTimeout as delay } from 'node:timers/promises';
+
+import Database from 'better-sqlite3';
 
 import { offsetsDatabase, readOffsets } from '../content/narration/build';
 import config from '../playwright.config';
@@ -32,11 +37,11 @@ const FIT_BEFORE_MS = 800;
 const FIT_AFTER_MS = 400;
 /** `currentTime` stands still for about this long after `playing`: no sample from then is fitted. */
 const STALL_MS = 150;
-const GOALS = { checkerP95: 20, titleP95: 40, earliest: -40, chapterGapMedian: 300 };
+const GOALS = { checkerP95: 20, titleP95: 40, paintP95: 20, earliest: -40, chapterGapMedian: 20 };
 
 // ---------------------------------------------------------------------------------------------
 // What the page records. The instrumentation runs before the app's own scripts and leaves the
-// app's code alone: it wraps the audio element's getters and watches the top bar.
+// app's code alone: it wraps the audio elements' getters, watches the top bar and the verse cards.
 
 interface Sample {
   t: number;
@@ -56,6 +61,8 @@ interface PageRecord {
   samples: Sample[];
   reads: PositionRead[];
   titles: { t: number; label: string }[];
+  /** A verse's text first seen on screen again: its card painted and not covered by another. */
+  cards: { t: number; text: string }[];
   events: MediaEvent[];
   visibility: { t: number; state: DocumentVisibilityState }[];
 }
@@ -89,6 +96,7 @@ function instrumentPage(seed: {
     samples: [],
     reads: [],
     titles: [],
+    cards: [],
     events: [],
     visibility: [{ t: performance.now(), state: document.visibilityState }],
     play: () => handlers.play?.({ action: 'play' }),
@@ -133,7 +141,7 @@ function instrumentPage(seed: {
   window.Audio = function (src?: string) {
     const element = new NativeAudio(src);
     elements.push(element);
-    for (const type of ['playing', 'pause', 'ended', 'seeked', 'loadedmetadata']) {
+    for (const type of ['play', 'playing', 'pause', 'ended', 'seeked', 'loadedmetadata']) {
       element.addEventListener(type, () =>
         bench.events.push({
           t: performance.now(),
@@ -153,16 +161,62 @@ function instrumentPage(seed: {
     setActionHandler(action, handler);
   };
 
-  // A timer rather than animation frames: those never run in a hidden page.
+  // A timer rather than animation frames: those never run in a hidden page. The player has two
+  // elements, the one playing and the one fetching the next chapter ahead.
   setInterval(() => {
-    const element = elements[0];
-    if (!element || element.paused) return;
+    const element = elements.find((audio) => !audio.paused);
+    if (!element) return;
     bench.samples.push({
       t: performance.now(),
       position: readPosition.call(element) as number,
       src: srcIndex(element),
     });
   }, 5);
+
+  // The verse cards' pages are sandboxed: the app's page reads a card's verse from its frame's
+  // source, and knows it laid out from the frame's first report of its height. On every animation
+  // frame, the verses whose cards are laid out, on screen and not wholly under a card drawn above
+  // them count as painted.
+  const laidOut = new Set<MessageEventSource>();
+  addEventListener('message', (event) => {
+    if (event.source) laidOut.add(event.source);
+  });
+  const verses = new WeakMap<HTMLIFrameElement, string>();
+  const verseOf = (frame: HTMLIFrameElement) => {
+    let verse = verses.get(frame);
+    if (verse === undefined) {
+      const page = new DOMParser().parseFromString(frame.srcdoc, 'text/html');
+      page.querySelectorAll('.versenum, .chapternum').forEach((number) => number.remove());
+      verse = page.getElementById('content')?.textContent ?? '';
+      verses.set(frame, verse);
+    }
+    return verse;
+  };
+  const covers = (above: DOMRect, below: DOMRect) =>
+    above.left <= below.left + 0.5 &&
+    above.right >= below.right - 0.5 &&
+    above.top <= below.top + 0.5 &&
+    above.bottom >= below.bottom - 0.5;
+  let onScreen = new Set<string>();
+  const watchCards = () => {
+    const t = performance.now();
+    // In document order, which is the order the cards are drawn in.
+    const cards = [...document.querySelectorAll('[data-testid^="verse-card-"]')].map((card) => {
+      const frame = card.querySelector('iframe');
+      const ready = frame?.contentWindow && laidOut.has(frame.contentWindow);
+      return { rect: card.getBoundingClientRect(), text: frame && ready ? verseOf(frame) : '' };
+    });
+    const seen = new Set<string>();
+    cards.forEach(({ rect, text }, index) => {
+      if (!text || rect.width === 0 || rect.right <= 0 || rect.left >= innerWidth) return;
+      if (cards.slice(index + 1).some((above) => covers(above.rect, rect))) return;
+      seen.add(text);
+      if (!onScreen.has(text)) bench.cards.push({ t, text });
+    });
+    onScreen = seen;
+    requestAnimationFrame(watchCards);
+  };
+  requestAnimationFrame(watchCards);
 
   document.addEventListener('visibilitychange', () =>
     bench.visibility.push({ t: performance.now(), state: document.visibilityState }),
@@ -323,19 +377,11 @@ async function playOnce(cdp: Cdp, testCase: Case, osis: string): Promise<PageRec
     });
     await cdp.send('Runtime.enable', {}, sessionId);
     await cdp.send('Page.enable', {}, sessionId);
-    await cdp.send(
-      'Page.addScriptToEvaluateOnNewDocument',
-      {
-        // tsx names functions through a `__name` helper that the page does not have.
-        source: `var __name = (target) => target; (${instrumentPage.toString()})(${JSON.stringify({
-          osis,
-          speed: testCase.speed,
-          recording: RECORDING,
-          view: testCase.view,
-        })});`,
-      },
-      sessionId,
-    );
+    // tsx names functions through a `__name` helper that the page does not have.
+    const source = `var __name = (target) => target; (${instrumentPage.toString()})(${JSON.stringify(
+      { osis, speed: testCase.speed, recording: RECORDING, view: testCase.view },
+    )});`;
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId);
     await cdp.send('Page.navigate', { url: APP_URL }, sessionId);
     await until(
       cdp,
@@ -470,25 +516,49 @@ function chapters(record: PageRecord) {
 interface VerseLags {
   checker: number[];
   title: number[];
+  paint: number[];
 }
 interface ChapterChange {
   title: number;
+  /** To the player asking the next file to play (its `play` event). */
+  asked: number;
+  /** To the next file's `playing` event. */
   playing: number;
+  /** To the next file's start by its own audio clock, fitted as the crossings are; NaN if unfit. */
+  heard: number;
 }
 
-/** Every verse end but the chapter's last, which the chapter change measures. */
-function verseLags(record: PageRecord, ends: readonly number[], testCase: Case): VerseLags {
+/** Enough of a verse's text to tell it from the others of its chapter, whatever its markup. */
+const verseKey = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z]/g, '')
+    .slice(0, 60);
+
+/**
+ * Every verse end but the chapter's last, which the chapter change measures. `texts` holds the
+ * chapter's verses in order, as `verseKey` gives them.
+ */
+function verseLags(
+  record: PageRecord,
+  ends: readonly number[],
+  texts: readonly string[],
+  testCase: Case,
+): VerseLags {
   const samples = withoutStalls(record);
   const { first, titlePrefix } = chapters(record);
-  const lags: VerseLags = { checker: [], title: [] };
+  const lags: VerseLags = { checker: [], title: [], paint: [] };
   ends.slice(0, -1).forEach((end, index) => {
     const crossed = crossing(samples, first, end, testCase.speed);
     if (crossed === null || !inCase(record, crossed, testCase)) return;
     const seen = record.reads.find((r) => r.src === first && !r.progress && r.position > end);
     const nextTitle = `${titlePrefix}${index + 2}`;
     const titled = record.titles.find((title) => title.label === nextTitle);
+    const nextText = texts[index + 1];
+    const painted = record.cards.find((card) => verseKey(card.text) === nextText);
     if (seen) lags.checker.push(seen.t - crossed);
     if (titled) lags.title.push(titled.t - crossed);
+    if (painted) lags.paint.push(painted.t - crossed);
   });
   return lags;
 }
@@ -502,9 +572,19 @@ function chapterChange(record: PageRecord, lastEnd: number, testCase: Case): Cha
   const before = withoutStalls(record).filter((s) => s.src === first && s.position < fileEnd);
   const crossed = crossing(before, first, fileEnd, testCase.speed);
   const titled = record.titles.find((title) => !title.label.startsWith(titlePrefix));
+  const asked = record.events.find((e) => e.type === 'play' && e.src === next);
   const playing = record.events.find((e) => e.type === 'playing' && e.src === next);
-  if (crossed === null || !inCase(record, crossed, testCase) || !titled || !playing) return null;
-  return { title: titled.t - crossed, playing: playing.t - crossed };
+  if (crossed === null || !inCase(record, crossed, testCase) || !titled || !asked || !playing)
+    return null;
+  // Fitted to the samples once the clock moves: it may stand still for longer than a stall.
+  const moving = withoutStalls(record).filter((s) => s.src === next && s.position > 0);
+  const started = crossing(moving, next, 0, testCase.speed);
+  return {
+    title: titled.t - crossed,
+    asked: asked.t - crossed,
+    playing: playing.t - crossed,
+    heard: started === null ? NaN : started - crossed,
+  };
 }
 
 interface Summary {
@@ -539,17 +619,25 @@ interface Options {
   repeats: number;
   serial: boolean;
   view: Case['view'];
+  /** Another build's web export, measured first. */
+  before: string | undefined;
+}
+
+/** The chapter's verse ends in its file and its verses' texts, as `verseKey` gives them. */
+interface Chapter {
+  ends: number[];
+  texts: string[];
 }
 
 async function runCase(
   cdp: Cdp,
   testCase: Case,
-  ends: readonly number[],
+  { ends, texts }: Chapter,
   { chapter, repeats }: Options,
 ): Promise<CaseResult> {
   const lastVerse = ends.length;
   const whole = await playWithRetry(cdp, testCase, `${chapter}.1`);
-  const lags = verseLags(whole, ends, testCase);
+  const lags = verseLags(whole, ends, texts, testCase);
   const records = [whole];
   // Further chapter changes start at the last verse, which is quick to reach.
   for (let i = 0; i < repeats; i++) {
@@ -563,18 +651,33 @@ async function runCase(
   return { testCase, lags, changes };
 }
 
-function verseEnds(chapter: string): number[] {
+function chapterTimings(chapter: string): Chapter {
   const rows = readOffsets(offsetsDatabase(RECORDING)).filter((row) =>
     row.osis.startsWith(`${chapter}.`),
   );
   if (rows.length < 2) throw new Error(`${RECORDING} has no timed verses for ${chapter}`);
-  return rows.map((row) => row.end);
+  const [book, number] = chapter.split('.');
+  const bible = new Database(path.join(__dirname, '..', 'assets', 'databases', 'kjv.sqlite'), {
+    readonly: true,
+  });
+  try {
+    const verse = bible.prepare<[string, number, number], { text: string }>(
+      `SELECT verse_text_stripped AS text FROM bible JOIN books USING (book_id)
+       WHERE books.osis = ? AND chapter = ? AND verse = ?`,
+    );
+    const texts = rows.map((row) =>
+      verseKey(verse.get(book ?? '', Number(number), Number(row.osis.split('.')[2]))?.text ?? ''),
+    );
+    return { ends: rows.map((row) => row.end), texts };
+  } finally {
+    bible.close();
+  }
 }
 
-async function startStackWhenFree(): Promise<Stack> {
+async function startStackWhenFree(appDir: string | undefined): Promise<Stack> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startStack();
+      return await startStack({ appDir });
     } catch (error) {
       if (!(error instanceof PortInUseError) || attempt >= 10) throw error;
       console.log(`${error.message} Another run holds the stack; trying again in a minute.`);
@@ -586,19 +689,22 @@ async function startStackWhenFree(): Promise<Stack> {
 const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : '-').padStart(7);
 const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
-function printResults(chapter: string, results: readonly CaseResult[]) {
+function printResults(build: string, chapter: string, results: readonly CaseResult[]) {
   console.log(
-    `\nVerse ends of ${chapter} (${RECORDING}); lag after the position crossed the end, in ms`,
+    `\n${build}: verse ends of ${chapter} (${RECORDING}); lag after the position crossed the end, in ms`,
   );
   console.log(
     `${'case'.padEnd(14)}${'measure'.padEnd(10)}${'n'.padStart(4)}` +
       `${'median'.padStart(8)}${'p95'.padStart(8)}${'max'.padStart(8)}${'earliest'.padStart(9)}  goal`,
   );
   for (const { testCase, lags } of results) {
-    for (const [measure, values, goal] of [
+    const measures = [
       ['checker', lags.checker, GOALS.checkerP95],
       ['title', lags.title, GOALS.titleP95],
-    ] as const) {
+      // A hidden page paints nothing.
+      ...(testCase.hidden ? [] : [['painted', lags.paint, GOALS.paintP95] as const]),
+    ] as const;
+    for (const [measure, values, goal] of measures) {
       const s = summarise(values);
       const ok = s.p95 <= goal && s.earliest >= GOALS.earliest;
       console.log(
@@ -609,17 +715,21 @@ function printResults(chapter: string, results: readonly CaseResult[]) {
     }
   }
   console.log(
-    `\nEnd of ${chapter}'s file to the next chapter's title and playing, in ms (medians)`,
+    `\n${build}: end of ${chapter}'s file to the next chapter's title, its play request, its ` +
+      `playing event and its start by its audio clock, in ms (medians)`,
   );
   console.log(
-    `${'case'.padEnd(14)}${'n'.padStart(4)}${'title'.padStart(8)}${'playing'.padStart(9)}  goal`,
+    `${'case'.padEnd(14)}${'n'.padStart(4)}${'title'.padStart(8)}${'play'.padStart(8)}` +
+      `${'playing'.padStart(9)}${'heard'.padStart(8)}  goal`,
   );
   for (const { testCase, changes } of results) {
-    const title = summarise(changes.map((change) => change.title)).median;
-    const playing = summarise(changes.map((change) => change.playing)).median;
+    const median = (key: keyof ChapterChange) =>
+      summarise(changes.map((change) => change[key]).filter(Number.isFinite)).median;
+    const heard = median('heard');
     console.log(
-      `${testCase.name.padEnd(14)}${String(changes.length).padStart(4)}${ms(title)} ${ms(playing)}   ` +
-        `${verdict(playing <= GOALS.chapterGapMedian)}`,
+      `${testCase.name.padEnd(14)}${String(changes.length).padStart(4)}${ms(median('title'))} ` +
+        `${ms(median('asked'))} ${ms(median('playing'))} ${ms(heard)}   ` +
+        `${verdict(heard <= GOALS.chapterGapMedian)}`,
     );
   }
 }
@@ -629,18 +739,44 @@ function parseOptions(args: readonly string[]): Options {
     const at = args.indexOf(name);
     return at >= 0 ? args[at + 1] : undefined;
   };
+  const before = value('--before');
   return {
     chapter: value('--chapter') ?? 'Gen.1',
     repeats: Number(value('--repeats') ?? 4),
     serial: args.includes('--serial'),
     view: value('--view') === 'chapter' ? 'chapter' : 'cards',
+    before: before === undefined ? undefined : path.resolve(before),
   };
+}
+
+/** Measures the build served from `appDir` (this checkout's own when undefined). */
+async function measureBuild(
+  appDir: string | undefined,
+  cases: readonly Case[],
+  chapter: Chapter,
+  options: Options,
+) {
+  const stack = await startStackWhenFree(appDir);
+  const profile = mkdtempSync(path.join(tmpdir(), 'follow-verses-'));
+  const cdp = launchChromium(profile);
+  try {
+    const run = (testCase: Case) => runCase(cdp, testCase, chapter, options);
+    const results: CaseResult[] = [];
+    if (options.serial) for (const testCase of cases) results.push(await run(testCase));
+    else results.push(...(await Promise.all(cases.map(run))));
+    return results;
+  } finally {
+    await cdp.close();
+    await stack.close();
+    // Chromium's helper processes may still be writing the profile for a moment after it exits.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
 }
 
 async function main() {
   const options = parseOptions(process.argv.slice(2));
-  const { chapter, repeats, serial, view } = options;
-  const ends = verseEnds(chapter);
+  const { chapter, repeats, serial, view, before } = options;
+  const timings = chapterTimings(chapter);
   const cases: Case[] = [1, 2].flatMap((speed) =>
     [false, true].map((hidden) => ({
       name: `${speed}x ${hidden ? 'hidden' : 'front'}`,
@@ -649,27 +785,21 @@ async function main() {
       view,
     })),
   );
-
-  const stack = await startStackWhenFree();
-  const profile = mkdtempSync(path.join(tmpdir(), 'follow-verses-'));
-  const cdp = launchChromium(profile);
-  try {
+  const builds = [
+    ...(before === undefined ? [] : [{ name: `before (${before})`, appDir: before }]),
+    { name: 'this build', appDir: undefined },
+  ];
+  const printed: (() => void)[] = [];
+  for (const { name, appDir } of builds) {
     console.log(
-      `Playing ${chapter} in the ${view} view and the change into the next chapter ` +
-        `(${repeats} more changes each), ` +
-        `${serial ? 'one case at a time' : 'all cases at once'}...`,
+      `${name}: playing ${chapter} in the ${view} view and the change into the next chapter ` +
+        `(${repeats} more changes each), ${serial ? 'one case at a time' : 'all cases at once'}...`,
     );
-    const run = (testCase: Case) => runCase(cdp, testCase, ends, options);
-    const results: CaseResult[] = [];
-    if (serial) for (const testCase of cases) results.push(await run(testCase));
-    else results.push(...(await Promise.all(cases.map(run))));
-    printResults(chapter, results);
-  } finally {
-    await cdp.close();
-    await stack.close();
-    // Chromium's helper processes may still be writing the profile for a moment after it exits.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    const results = await measureBuild(appDir, cases, timings, options);
+    printed.push(() => printResults(name, chapter, results));
   }
+  // Side by side at the end, where they are easy to compare.
+  for (const print of printed) print();
 }
 
 main().catch((error: unknown) => {

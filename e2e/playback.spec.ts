@@ -41,7 +41,9 @@ async function instrument(page: Page, stored: { osis: string; speed: number }) {
     };
     window.playbackSamples = [];
     setInterval(() => {
-      const audio = window.audioElements?.[0];
+      // The player plays from one element and fetches the next chapter into the other.
+      const audio =
+        window.audioElements?.find((element) => !element.paused) ?? window.audioElements?.[0];
       const metadata = navigator.mediaSession.metadata;
       window.playbackSamples!.push({
         t: performance.now(),
@@ -96,6 +98,41 @@ test('at 2x every verse of a chapter becomes current in turn, then the next chap
   // Matthew 1:2 begins at 4.838 s of its file and is reached from the file's start.
   expect(last.currentTime).toBeGreaterThan(4.8);
   expect(last.artist).toContain('King James Version');
+});
+
+test('the next chapter, fetched ahead while the last verse plays, goes on from the element that fetched it', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await instrument(page, { osis: 'Mal.4.6', speed: 2 });
+  // What the top bar named when the next chapter's file was asked for.
+  const shownAtRequest: (string | null)[] = [];
+  await page.route(/\/kjv-aurora\/Matt\.1\./, async (route) => {
+    shownAtRequest.push(
+      await page.evaluate(
+        () =>
+          document.querySelector('[aria-label^="Passage: "]')?.getAttribute('aria-label') ?? null,
+      ),
+    );
+    await route.continue();
+  });
+  await play(page);
+  await titleShown(page, 'Matthew 1:1', 30_000);
+  await expect(verseText(page)).toContainText('The book of the generation of Jesus Christ');
+  expect(shownAtRequest[0]).toBe('Passage: Mal 4:6');
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window.audioElements ?? []).map((element) => ({
+          chapter: /\/(\w+\.\d+)\.\w+\.mp3$/.exec(element.currentSrc)?.[1] ?? '',
+          playing: !element.paused && element.currentTime > 0.5,
+        })),
+      ),
+    )
+    .toEqual([
+      { chapter: 'Mal.4', playing: false },
+      { chapter: 'Matt.1', playing: true },
+    ]);
 });
 
 test('at 1x the verse moves on at its end, and the Media Session next button moves one verse', async ({

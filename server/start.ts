@@ -22,6 +22,8 @@ export interface StackOptions {
    */
   accountDataFile?: string;
   freshAccounts?: boolean;
+  /** A web export to serve instead of this checkout's own build, as a benchmark of two builds does. */
+  appDir?: string;
 }
 
 /** Where `npm start` keeps the local accounts, inside the git-ignored cache. */
@@ -43,18 +45,19 @@ export async function startStack({
   faultApi = false,
   accountDataFile = defaultAccountDataFile,
   freshAccounts = false,
+  appDir,
 }: StackOptions = {}): Promise<Stack> {
   await assertPortsFree(localPorts);
   // Independent of each other, and each busy for a while on a first start. Both settle before a
   // failure is reported, so no export is left running behind an exiting process.
-  const [web, audio] = await Promise.allSettled([buildWeb(), ensureAudio()]);
+  const [web, audio] = await Promise.allSettled([appDir ?? buildWeb(), ensureAudio()]);
   if (web.status === 'rejected') throw web.reason;
   if (audio.status === 'rejected') throw audio.reason;
   const audioDir = audio.value;
 
   /** The servers of the local stack; a new service is one more line here. */
   const servers: (() => Promise<RunningService[]>)[] = [
-    async () => [await listen('app', localPorts.app, createStaticSite(distDir))],
+    async () => [await listen('app', localPorts.app, createStaticSite(appDir ?? distDir))],
     async () => [
       await listen(
         'collector',

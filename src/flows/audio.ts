@@ -132,6 +132,22 @@ function* loadChapter(
   yield* call(loadAudio, url, from);
 }
 
+/**
+ * While the last verse of a chapter is heard, the chapter that follows is fetched ahead, so that
+ * it starts as this one ends. Not when it will not be heard next: a verse on repeat, the end of a
+ * plan day, or no connection for a recording that is not stored.
+ */
+function* fetchNextChapterAhead(): SagaIterator<void> {
+  const { audioManager } = yield* getServices();
+  const state = yield* select((root: RootState) => root);
+  const next = state.text.passages.next?.osis;
+  const current = state.audio.osis ?? state.bible.currentOsis;
+  if (!next || chapterKey(next) === chapterKey(current)) return;
+  if (state.audio.repeatMode === 'verse' || (getOffline(state) && !getAllowOffline(state))) return;
+  const url = yield* call(streamAddress, next, state.bible.recording);
+  if (url) yield* call(audioManager.fetchAhead, url);
+}
+
 type SwipeAction = ReturnType<typeof swipeVerse>;
 
 function* nextSwipe(): SagaIterator<SwipeAction> {
@@ -159,6 +175,7 @@ function* playingLoop(retryFailed = true): SagaIterator<void> {
       // The passage these timings belong to. A pair read as one is named by its range here but
       // by its first verse in the timings, and the next verse must come after the range's end.
       const timed = yield* select((root: RootState) => root.audio.osis);
+      yield* call(fetchNextChapterAhead);
       const event = yield* race({
         passed: callEffect(
           offsetTracking.startCheckingOffsets,

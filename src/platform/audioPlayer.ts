@@ -71,6 +71,11 @@ export interface AudioPlayerService {
   getDuration(): Promise<number>;
   /** Makes the queue hold exactly one track, the file or address given. */
   replaceQueue(url: string): Promise<void>;
+  /**
+   * Fetches a track ahead, so that queueing it next starts it at once; a newer one replaces it.
+   * Absent where the player cannot hold a track back without moving on to it by itself.
+   */
+  fetchAhead?(url: string): void;
   updateNowPlaying(info: NowPlaying): Promise<void>;
   registerPlaybackService(service: PlaybackService): void;
 }

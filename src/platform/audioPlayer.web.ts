@@ -19,12 +19,16 @@ const MEDIA_SESSION_ACTION: Readonly<Record<RemoteCommand, MediaSessionAction>> 
 };
 
 /**
- * One audio element plays every track. Progress comes from polling `currentTime`, because the
+ * One audio element plays every track, and a second holds the track fetched ahead until it is
+ * queued, when the two swap places. Progress comes from polling `currentTime`, because the
  * element's own `timeupdate` fires only about every quarter second; the Media Session API stands
  * in for the lock screen and the media keys.
  */
 export function createWebAudioPlayer(): AudioPlayerService {
+  // The element that plays, and the other one, which holds the track fetched ahead, if any.
   let element: HTMLAudioElement | null = null;
+  let spare: HTMLAudioElement | null = null;
+  let ahead: string | null = null;
   let progressMs = 100;
   let poll: ReturnType<typeof setInterval> | null = null;
   const progressListeners = new Set<(progress: Progress) => void>();
@@ -36,40 +40,49 @@ export function createWebAudioPlayer(): AudioPlayerService {
     const progress = { position: audio.currentTime, duration: audio.duration || 0 };
     for (const listener of progressListeners) listener(progress);
   };
-  const stopPolling = () => {
+  const paused = () => {
     if (poll !== null) clearInterval(poll);
     poll = null;
+    if (session) session.playbackState = 'paused';
+  };
+  // Setting the same address again would do nothing: load() starts over, which is how a failed
+  // track is retried.
+  const load = (audio: HTMLAudioElement, url: string) => {
+    if (audio.src === url) audio.load();
+    else audio.src = url;
   };
 
-  // Made on first use, so that loading the app costs no media resources.
-  function audio(): HTMLAudioElement {
-    if (element) return element;
+  function create(): HTMLAudioElement {
     const created = new Audio();
     created.preload = 'auto';
-    created.addEventListener('play', () => {
-      stopPolling();
+    // Only the element that plays speaks for the player; the other one is still fetching.
+    const on = (type: string, handler: () => void) =>
+      created.addEventListener(type, () => {
+        if (created === element) handler();
+      });
+    on('play', () => {
+      paused();
       poll = setInterval(() => report(created), progressMs);
       if (session) session.playbackState = 'playing';
     });
-    created.addEventListener('pause', () => {
-      stopPolling();
-      if (session) session.playbackState = 'paused';
-    });
+    on('pause', paused);
     // The last poll may have come just too early to see the end; this report lets it be seen.
-    created.addEventListener('ended', () => report(created));
+    on('ended', () => report(created));
     // A refused or missing file, a cut transfer or an undecodable one. The element stays in its
     // error until its source is loaded again, which replaceQueue does even for the same address.
-    created.addEventListener('error', () => {
+    on('error', () => {
       const { code = 0, message = '' } = created.error ?? {};
       const error = new Error(`media error ${code}${message ? `: ${message}` : ''}`);
       for (const listener of errorListeners) listener(error);
     });
     // Nothing polls while paused: the length once known, and a seek, are reported as they happen.
-    created.addEventListener('loadedmetadata', () => report(created));
-    created.addEventListener('seeked', () => report(created));
-    element = created;
+    on('loadedmetadata', () => report(created));
+    on('seeked', () => report(created));
     return created;
   }
+
+  // Made on first use, so that loading the app costs no media resources.
+  const audio = () => (element ??= create());
 
   // One Media Session handler per command calls every subscriber of that command.
   const remoteEvents: RemoteEvents = {
@@ -125,10 +138,25 @@ export function createWebAudioPlayer(): AudioPlayerService {
     getPosition: async () => audio().currentTime,
     getDuration: async () => audio().duration || 0,
     async replaceQueue(url) {
-      const player = audio();
-      // Queueing the same address again is how a failed track is retried: load() starts over.
-      if (player.src === url) player.load();
-      else player.src = url;
+      const current = audio();
+      const next = spare;
+      if (!next || ahead !== url || next.error) {
+        load(current, url);
+        return;
+      }
+      // The track fetched ahead is buffered and decoded far enough to start at once. The pause
+      // event of the element let go would come too late to stop its polling.
+      ahead = null;
+      current.pause();
+      paused();
+      element = next;
+      spare = current;
+      report(next);
+    },
+    fetchAhead(url) {
+      spare ??= create();
+      load(spare, url);
+      ahead = url;
     },
     async updateNowPlaying({ title, artist, artwork }: NowPlaying) {
       if (!session) return;

@@ -171,17 +171,19 @@ export const downloadStorage: DownloadStorage = {
     return Math.max(0, quota - usage);
   },
   localUrl: (() => {
-    // One chapter plays at a time: the address of the one before is let go when the next is looked up.
-    let current: string | null = null;
+    // The player holds two chapters at most, the one playing and the next one fetched ahead: the
+    // address before those two is let go when another is looked up.
+    let kept: string[] = [];
     return async (folder: string, name: string) => {
-      if (current) URL.revokeObjectURL(current);
-      current = null;
+      const [older] = kept.splice(0, kept.length - 1);
+      if (older) URL.revokeObjectURL(older);
       // Any address reaches the player; only one of the download layout can be stored.
       if (!isStoredName(folder) || !isStoredName(name)) return null;
       const handle = await fileHandle(folder, name);
       if (!handle) return null;
-      current = URL.createObjectURL(await handle.getFile());
-      return current;
+      const address = URL.createObjectURL(await handle.getFile());
+      kept = [...kept, address];
+      return address;
     };
   })(),
   async exclusive(signal) {

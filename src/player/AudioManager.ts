@@ -38,6 +38,11 @@ export interface AudioManager {
   onProgress(listener: (progress: Progress) => void): () => void;
   retrieveAudio(url: string): Promise<void>;
   loadAudio(url: string, start: number | null): Promise<true>;
+  /**
+   * Has the player fetch a chapter ahead (its downloaded copy when there is one), so that loading
+   * it next starts it at once. Does nothing where the player cannot hold a track back.
+   */
+  fetchAhead(url: string): void;
 }
 
 export interface AudioManagerDeps {
@@ -135,13 +140,23 @@ export function createAudioManager({
     return whenReady(() => player.seekTo(seconds));
   };
 
-  const retrieveAudio = async (url: string) => {
+  const chooseSource = async (url: string) => {
     const [fileName = '', folder = ''] = url.split('/').reverse();
-    const local = await downloads.localUrl(folder, fileName);
+    return (await downloads.localUrl(folder, fileName)) ?? url;
+  };
+
+  // The chapter fetched ahead and the source chosen for it, good for the next load only: the
+  // player holds that source ready, and a downloaded copy's address stays valid only so long.
+  let ahead: { url: string; source: Promise<string> } | null = null;
+
+  const retrieveAudio = async (url: string) => {
+    const fetched = ahead;
+    ahead = null;
+    const source = await (fetched?.url === url ? fetched.source : chooseSource(url));
     positionEpoch += 1;
     failure = null;
     try {
-      await whenReady(() => player.replaceQueue(local ?? url));
+      await whenReady(() => player.replaceQueue(source));
     } catch (error) {
       log('Could not queue the audio', error);
       failure = error instanceof Error ? error : new Error(String(error));
@@ -197,6 +212,14 @@ export function createAudioManager({
         failure = error instanceof Error ? error : new Error(String(error));
         throw error;
       }
+    },
+    fetchAhead(url) {
+      if (!player.fetchAhead || ahead?.url === url) return;
+      const source = chooseSource(url);
+      ahead = { url, source };
+      source
+        .then((chosen) => whenReady(async () => player.fetchAhead?.(chosen)))
+        .catch((error: unknown) => log('Could not fetch the audio ahead', error));
     },
   };
 }

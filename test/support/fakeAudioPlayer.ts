@@ -109,6 +109,12 @@ export class FakeAudioPlayer implements AudioPlayerService {
       }, 0);
     }
   }
+  /** The track last fetched ahead. */
+  ahead: string | null = null;
+  fetchAhead(url: string) {
+    this.calls.push(`ahead:${url}`);
+    this.ahead = url;
+  }
   async updateNowPlaying(info: NowPlaying) {
     this.nowPlaying = info;
   }

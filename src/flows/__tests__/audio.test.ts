@@ -102,6 +102,56 @@ describe('following the verses', () => {
   });
 });
 
+describe('the next chapter fetched ahead', () => {
+  const aheadCalls = () =>
+    harness.services.player.calls.filter((call) => call.startsWith('ahead:'));
+
+  it('starts with the last verse of the chapter, and the chapter change then queues it', async () => {
+    const { advance, services } = await playing('John.1.50', (s) => {
+      s.player.duration = JOHN_1_END + 1;
+    });
+    expect(aheadCalls()).toEqual([]);
+    await advance(VERSE_SECONDS * 1000 + 10);
+    expect(current()).toBe('John.1.51');
+    expect(aheadCalls()).toEqual([`ahead:${streamOf('John.2.1')}`]);
+    await advance(VERSE_SECONDS * 1000);
+    expect(current()).toBe('John.2.1');
+    expect(services.player.queue).toBe(streamOf('John.2.1'));
+  });
+
+  // A verse on repeat, a plan day's end and a stream out of reach never lead into the next chapter.
+  it.each<[string, () => void, string[]]>([
+    ['with no repeat', () => undefined, [streamOf('John.2.1')]],
+    ['with the verse on repeat', () => harness.store.dispatch(updateRepeat('verse')), []],
+    ['offline', () => harness.store.dispatch(connectionChange(false)), []],
+    [
+      'offline with the recording downloaded',
+      () => {
+        harness.store.dispatch(setDownloadCompleted(RECORDING, 1000));
+        harness.store.dispatch(connectionChange(false));
+      },
+      [streamOf('John.2.1')],
+    ],
+    [
+      'at the end of a plan day',
+      () => {
+        harness.store.dispatch(updateCurrentPlan('old-new-testament'));
+        harness.store.dispatch(loadPlanData(['John.1.50', 'John.1.51']));
+      },
+      [],
+    ],
+  ])('while the last verse plays %s', async (_case, arrange, fetched) => {
+    harness = await audioStore((s) => {
+      s.player.duration = JOHN_1_END + 1;
+    });
+    arrange();
+    await harness.open('John.1.51');
+    harness.store.dispatch(playbackResumed());
+    await harness.advance(10);
+    expect(aheadCalls()).toEqual(fetched.map((url) => `ahead:${url}`));
+  });
+});
+
 describe('repeat', () => {
   it('"verse" seeks back to the verse start when its end is passed', async () => {
     const { advance, services, store } = await playing('John.1.2');

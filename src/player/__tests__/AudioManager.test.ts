@@ -155,6 +155,49 @@ describe('loading a chapter', () => {
   });
 });
 
+describe('the next chapter fetched ahead', () => {
+  const NEXT = 'http://127.0.0.1:8081/bibles/32/kjv-aurora/John.4.def.mp3';
+  const NEXT_FILE = 'file:///docs/kjv-aurora/John.4.def.mp3';
+
+  it('is fetched from its downloaded copy, which its load then queues without a second look', async () => {
+    const { player, downloads, manager } = engine();
+    downloads.files.set('kjv-aurora/John.4.def.mp3', NEXT_FILE);
+    await manager.loadAudio(STREAM, 0);
+    // Asked on every turn of the playing loop through the last verse; fetched once.
+    manager.fetchAhead(NEXT);
+    manager.fetchAhead(NEXT);
+    await settle();
+    expect(player.calls.filter((call) => call.startsWith('ahead:'))).toEqual([
+      `ahead:${NEXT_FILE}`,
+    ]);
+    // A second look would give a new address on the web, not the one the player holds ready.
+    downloads.files.set('kjv-aurora/John.4.def.mp3', 'blob:another');
+    await manager.loadAudio(NEXT, 0);
+    expect(player.queue).toBe(NEXT_FILE);
+  });
+
+  it('serves the next load only: after another chapter, its source is looked up again', async () => {
+    const { player, downloads, manager } = engine();
+    manager.fetchAhead(NEXT);
+    await manager.loadAudio(STREAM, 0);
+    downloads.files.set('kjv-aurora/John.4.def.mp3', NEXT_FILE);
+    await manager.loadAudio(NEXT, 0);
+    expect(player.queue).toBe(NEXT_FILE);
+  });
+
+  // The phones' player would move on to a queued track by itself.
+  it('does nothing with a player that cannot hold a track back', async () => {
+    const { player, downloads, manager } = engine();
+    Object.defineProperty(player, 'fetchAhead', { value: undefined });
+    await manager.loadAudio(STREAM, 0);
+    const lookUp = jest.spyOn(downloads, 'localUrl');
+    manager.fetchAhead(NEXT);
+    await settle();
+    expect(lookUp).not.toHaveBeenCalled();
+    expect(player.ahead).toBeNull();
+  });
+});
+
 describe('a track that fails', () => {
   it('is reported to a waiter, and to the next one when nobody waited, until a track is queued again', async () => {
     const { player, manager } = engine();

@@ -177,3 +177,107 @@ describe('the web player play()', () => {
     await expect(createWebAudioPlayer().play()).rejects.toBe(failure);
   });
 });
+
+describe('the web player with a track fetched ahead', () => {
+  class FakeElement {
+    static made: FakeElement[] = [];
+    preload = '';
+    src = '';
+    paused = true;
+    currentTime = 0;
+    duration = NaN;
+    error: { code: number; message: string } | null = null;
+    loads = 0;
+    private readonly listeners = new Map<string, (() => void)[]>();
+    constructor() {
+      FakeElement.made.push(this);
+    }
+    addEventListener(type: string, listener: () => void) {
+      this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+    }
+    emit(type: string) {
+      for (const listener of this.listeners.get(type) ?? []) listener();
+    }
+    play = async () => {
+      this.paused = false;
+    };
+    pause = () => {
+      this.paused = true;
+    };
+    load = () => {
+      this.loads += 1;
+    };
+  }
+  beforeEach(() => {
+    FakeElement.made = [];
+    Object.defineProperty(globalThis, 'Audio', { value: FakeElement, configurable: true });
+  });
+
+  async function fetchedAhead() {
+    const player = createWebAudioPlayer();
+    const errors: Error[] = [];
+    player.onError((error) => errors.push(error));
+    await player.replaceQueue('John.1.mp3');
+    player.fetchAhead?.('John.2.mp3');
+    const [first, second] = FakeElement.made;
+    if (!first || !second) throw new Error('the player made no second element');
+    return { player, errors, first, second };
+  }
+
+  it('plays it from the second element once it is queued, and only that one speaks then', async () => {
+    const { player, errors, first, second } = await fetchedAhead();
+    expect(second.src).toBe('John.2.mp3');
+    // Still fetching: its failure is not the playing track's.
+    second.error = { code: 2, message: 'network' };
+    second.emit('error');
+    expect(errors).toEqual([]);
+    second.error = null;
+
+    second.duration = 30;
+    await player.replaceQueue('John.2.mp3');
+    await player.play();
+    expect([first.paused, second.paused]).toEqual([true, false]);
+    await expect(player.getDuration()).resolves.toBe(30);
+    first.emit('error');
+    expect(errors).toEqual([]);
+    // Queued again, as a failed track is retried, it reloads where it plays.
+    await player.replaceQueue('John.2.mp3');
+    expect([first.src, second.loads]).toEqual(['John.1.mp3', 1]);
+  });
+
+  it('stops reporting the progress of the element it lets go', async () => {
+    jest.useFakeTimers();
+    try {
+      const { player, first, second } = await fetchedAhead();
+      const positions: number[] = [];
+      player.onProgress(({ position }) => positions.push(position));
+      await player.setup(OPTIONS);
+      first.currentTime = 12;
+      first.emit('play');
+      await player.replaceQueue('John.2.mp3');
+      second.currentTime = 0;
+      positions.length = 0;
+      jest.advanceTimersByTime(300);
+      expect(positions).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, string, (second: FakeElement) => void]>([
+    ['another track', 'John.3.mp3', () => undefined],
+    [
+      'the track fetched ahead after its fetch failed',
+      'John.2.mp3',
+      (second) => {
+        second.error = { code: 2, message: 'network' };
+      },
+    ],
+  ])('loads %s in the playing element', async (_case, url, arrange) => {
+    const { player, first, second } = await fetchedAhead();
+    arrange(second);
+    await player.replaceQueue(url);
+    await player.play();
+    expect([first.src, first.paused, second.paused]).toEqual([url, false, true]);
+  });
+});
