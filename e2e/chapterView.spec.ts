@@ -40,26 +40,37 @@ const markedInView = async (page: Page) => {
   return inView ? Number(verses) : 0;
 };
 
-test('the chapter view keeps the verse heard marked and in view through a chapter', async ({
-  page,
-}) => {
-  test.setTimeout(90_000);
-  // Psalm 23 in the largest type is several windows tall on a phone; at 2x it lasts 17 s.
-  await seed(page, {
-    osis: 'Ps.23.1',
-    speed: 2,
-    display: { textLayout: 'chapter', typeSize: TYPE_SCALES.length - 1 },
+test.describe(() => {
+  // The sample narration has no Psalm 24, which is fetched ahead as Psalm 23 ends.
+  test.use({
+    allowedPageErrors: [
+      /404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/bibles\/32\/kjv-aurora\/Ps\.24\./,
+    ],
   });
-  await page.goto('/');
-  await expect(layoutButton(page)).toBeChecked();
-  await expect.poll(() => marked(page)).toMatchObject({ verses: '1', inView: true });
-  await playButton(page, 'Play').click();
-  // Each verse lasts about 3 s at 2x: on a loaded machine a later one may be marked already.
-  for (let verse = 2; verse <= 6; verse++) {
-    await expect.poll(() => markedInView(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(verse);
-  }
-  await expect(passageButton(page, 'Ps 23:6')).toBeVisible();
-  expect((await marked(page)).scrolled).toBeGreaterThan(0);
+
+  test('the chapter view keeps the verse heard marked and in view through a chapter', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    // Psalm 23 in the largest type is several windows tall on a phone; at 2x it lasts 17 s.
+    await seed(page, {
+      osis: 'Ps.23.1',
+      speed: 2,
+      display: { textLayout: 'chapter', typeSize: TYPE_SCALES.length - 1 },
+    });
+    await page.goto('/');
+    await expect(layoutButton(page)).toBeChecked();
+    await expect.poll(() => marked(page)).toMatchObject({ verses: '1', inView: true });
+    await playButton(page, 'Play').click();
+    // Each verse lasts about 3 s at 2x: on a loaded machine a later one may be marked already.
+    for (let verse = 2; verse <= 6; verse++) {
+      await expect
+        .poll(() => markedInView(page), { timeout: 20_000 })
+        .toBeGreaterThanOrEqual(verse);
+    }
+    await expect(passageButton(page, 'Ps 23:6')).toBeVisible();
+    expect((await marked(page)).scrolled).toBeGreaterThan(0);
+  });
 });
 
 test('scrolled by hand, the chapter stays put for a while, then comes back to the verse heard', async ({
