@@ -174,7 +174,7 @@ function instrumentPage(seed: {
   }, 5);
 
   // The verse cards' pages are sandboxed: the app's page reads a card's verse from its frame's
-  // source, and knows it laid out from the frame's first report of its height. On every animation
+  // source, and knows it laid out from the frame's first report of its height. In every animation
   // frame, the verses whose cards are laid out, on screen and not wholly under a card drawn above
   // them count as painted.
   const laidOut = new Set<MessageEventSource>();
@@ -198,8 +198,7 @@ function instrumentPage(seed: {
     above.top <= below.top + 0.5 &&
     above.bottom >= below.bottom - 0.5;
   let onScreen = new Set<string>();
-  const watchCards = () => {
-    const t = performance.now();
+  const look = (t: number) => {
     // In document order, which is the order the cards are drawn in.
     const cards = [...document.querySelectorAll('[data-testid^="verse-card-"]')].map((card) => {
       const frame = card.querySelector('iframe');
@@ -214,7 +213,13 @@ function instrumentPage(seed: {
       if (!onScreen.has(text)) bench.cards.push({ t, text });
     });
     onScreen = seen;
+  };
+  // The cards slide in animation frames: what the frame's own callbacks moved is painted with it,
+  // so the cards are looked at once the frame is done, and counted at its time.
+  const watchCards = () => {
+    const t = performance.now();
     requestAnimationFrame(watchCards);
+    setTimeout(() => look(t), 0);
   };
   requestAnimationFrame(watchCards);
 
