@@ -167,6 +167,7 @@ test.each([
   ['the hashes of Facebook logins', /^node_modules\/@noble\/hashes\//],
   ['the native-module layer', /^node_modules\/expo-(asset|constants|modules-core)\//],
   ['the account screens', /^src\/screens\/account\//],
+  ['the header search bar', /^node_modules\/@react-navigation\/elements\/.*\/HeaderSearchBar\.js$/],
 ])('the web page starts without %s', async (_what, module) => {
   const modules = await webStartModules();
   expect(modules.has('src/app/main.tsx')).toBe(true);
