@@ -124,13 +124,23 @@ test('create an account, log out, log in again, restart, and the tokens stay in 
   await page.getByRole('tab', { name: 'Log In' }).click();
   await expect(page.getByText("Sorry, we don't have an account")).toBeHidden();
   await field(page, 'Password').fill(PASSWORD);
+  const login = page.waitForResponse(
+    (response) => response.url() === `${accounts}/3/user/authenticate` && response.status() === 200,
+  );
   await field(page, 'Password').press('Enter');
+  const { authentication } = (await (await login).json()) as {
+    authentication: { login_token: string };
+  };
   await loggedInHome(page);
 
-  // The login is stored within a second of a change; a restart before that would start logged out.
+  // The login is stored within a second of a change, its tokens sealed apart from the rest (the
+  // first login's are there until then); a restart before both are written would lose them.
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('@lumenorState:auth')))
     .toContain(email);
+  await expect
+    .poll(async () => (await sealedValues(page))['auth.loginToken']?.plain)
+    .toContain(authentication.login_token);
   const before = await sealedValues(page);
   const renewal = page.waitForResponse(
     (response) => response.url() === `${accounts}/3/user/authenticate` && response.status() === 200,
