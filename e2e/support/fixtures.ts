@@ -142,12 +142,18 @@ export async function swipe(page: Page, fromX: number, toX: number) {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
     });
-  await touch('touchStart', fromX);
-  const steps = 8;
-  for (let step = 1; step <= steps; step += 1) {
-    await touch('touchMove', fromX + ((toX - fromX) * step) / steps);
+  // A session left attached keeps its inspector agents alive in the page for as long as it lives,
+  // which over the hundreds of swipes of a long run adds up.
+  try {
+    await touch('touchStart', fromX);
+    const steps = 8;
+    for (let step = 1; step <= steps; step += 1) {
+      await touch('touchMove', fromX + ((toX - fromX) * step) / steps);
+    }
+    await touch('touchEnd', toX);
+  } finally {
+    await cdp.detach();
   }
-  await touch('touchEnd', toX);
 }
 
 export const passageButton = (page: Page, display: string) =>
