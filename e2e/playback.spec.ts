@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { expect, keepAudioElements, playButton, swipe, test, verseText } from './support/fixtures';
+import {
+  cardsAtRest,
+  expect,
+  keepAudioElements,
+  playButton,
+  swipe,
+  test,
+  verseText,
+} from './support/fixtures';
 
 /** What the page saw, sampled every 20 ms by the instrumentation below. */
 interface Sample {
@@ -173,13 +181,7 @@ test('while playing, a swipe either way seeks to that verse and playing goes on'
   await expect.poll(position).toBeGreaterThan(14.6);
   expect(await position()).toBeLessThan(17);
   // A swipe during the card's 300 ms move is refused: wait until the old card has left.
-  await expect
-    .poll(async () => {
-      const prev = await page.getByTestId('verse-card-prev').boundingBox();
-      const current = await page.getByTestId('verse-card-current').boundingBox();
-      return prev && current ? current.x - (prev.x + prev.width) : -Infinity;
-    })
-    .toBeGreaterThan(-1);
+  await cardsAtRest(page);
 
   await swipe(page, 60, 330);
   const latestTitle = async () => (await samples(page)).at(-1)?.title;
