@@ -20,9 +20,11 @@ const MEDIA_SESSION_ACTION: Readonly<Record<RemoteCommand, MediaSessionAction>> 
 
 /**
  * One audio element plays every track, and a second holds the track fetched ahead until it is
- * queued, when the two swap places. Progress comes from polling `currentTime`, because the
- * element's own `timeupdate` fires only about every quarter second; the Media Session API stands
- * in for the lock screen and the media keys.
+ * queued, when the two swap places. Both sound through one audio context: an element that plays
+ * on its own opens an output of its own at every start, which takes Chromium about 70 ms, while
+ * into a running context the next chapter starts within about 10 ms. Progress comes from polling
+ * `currentTime`, because the element's own `timeupdate` fires only about every quarter second;
+ * the Media Session API stands in for the lock screen and the media keys.
  */
 export function createWebAudioPlayer(): AudioPlayerService {
   // The element that plays, and the other one, which holds the track fetched ahead, if any.
@@ -35,6 +37,9 @@ export function createWebAudioPlayer(): AudioPlayerService {
   const errorListeners = new Set<(error: Error) => void>();
   const remoteHandlers = new Map<RemoteCommand, Set<(detail: RemoteDetail) => void>>();
   const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+  // Made at the first play, which follows a tap: a context made before one would start suspended.
+  let context: AudioContext | null = null;
+  const routed = new WeakSet<HTMLAudioElement>();
 
   const report = (audio: HTMLAudioElement) => {
     const progress = { position: audio.currentTime, duration: audio.duration || 0 };
@@ -52,9 +57,19 @@ export function createWebAudioPlayer(): AudioPlayerService {
     else audio.src = url;
   };
 
+  // Once an element sounds through the context it stays there: its source node cannot be undone.
+  const route = (audio: HTMLAudioElement | null) => {
+    if (!context || !audio || routed.has(audio)) return;
+    context.createMediaElementSource(audio).connect(context.destination);
+    routed.add(audio);
+  };
+
   function create(): HTMLAudioElement {
     const created = new Audio();
     created.preload = 'auto';
+    // The audio host is another origin; without CORS the context would hear only silence.
+    created.crossOrigin = 'anonymous';
+    route(created);
     // Only the element that plays speaks for the player; the other one is still fetching.
     const on = (type: string, handler: () => void) =>
       created.addEventListener(type, () => {
@@ -115,9 +130,15 @@ export function createWebAudioPlayer(): AudioPlayerService {
       return () => errorListeners.delete(listener);
     },
     async play() {
+      const player = audio();
+      if (!context && typeof AudioContext !== 'undefined') context = new AudioContext();
+      route(player);
+      route(spare);
+      // Left running while paused: the next start must not wait for the output to open again.
+      if (context?.state === 'suspended') void context.resume();
       try {
         // Settles once the first data has arrived (or the source has failed), not at the request.
-        await audio().play();
+        await player.play();
       } catch (error) {
         // pause() or a new source interrupts a pending play: that was asked for, not a failure.
         if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
@@ -133,7 +154,10 @@ export function createWebAudioPlayer(): AudioPlayerService {
       player.playbackRate = rate;
     },
     async seekTo(seconds) {
-      audio().currentTime = seconds;
+      const player = audio();
+      // A seek to where the element stands still empties and refills its decoder, which would
+      // hold back the start of a chapter fetched ahead.
+      if (player.currentTime !== seconds) player.currentTime = seconds;
     },
     getPosition: async () => audio().currentTime,
     getDuration: async () => audio().duration || 0,
