@@ -65,8 +65,8 @@ function* playbackFailed(error: unknown): SagaIterator<void> {
   yield* call([alerts, alerts.show], 'Error', 'Could not load audio', [{ text: 'OK' }]);
 }
 
-/** Loads a chapter into the player and, while the user wants playback, plays it until its loop ends. */
-function* loadAudio(url: string, start: number | null): SagaIterator<void> {
+/** Loads a chapter into the player; false when it could not, which the listener has been told. */
+function* cueAudio(url: string, start: number | null): SagaIterator<boolean> {
   const { audioManager } = yield* getServices();
   yield* put(startLoadingAudio());
   try {
@@ -74,13 +74,23 @@ function* loadAudio(url: string, start: number | null): SagaIterator<void> {
     const { speed } = yield* select((state: RootState) => state.audio);
     yield* call(audioManager.setSpeed, speed);
     yield* put(endLoadingAudio());
+    return true;
   } catch (error) {
     yield* call(playbackFailed, error);
-    return;
+    return false;
   }
+}
+
+/** While the user wants playback, plays the chapter just loaded until its loop ends. */
+function* followLoaded(): SagaIterator<void> {
   const { status } = yield* select((state: RootState) => state.audio);
   // Just loaded: a failure here is this load's own, not one to retry at once.
   if (status === 'playing') yield* call(playingLoop, false);
+}
+
+/** Loads a chapter into the player and, while the user wants playback, plays it until its loop ends. */
+function* loadAudio(url: string, start: number | null): SagaIterator<void> {
+  if (yield* call(cueAudio, url, start)) yield* call(followLoaded);
 }
 
 /** Asks the player to play; the busy indicator shows until the first data has arrived. */
@@ -111,14 +121,48 @@ function* nextVerse(
     yield* put(playbackSuspended());
     return 'none';
   }
+  const started =
+    chapterKey(next.osis) === chapterKey(osis)
+      ? null
+      : yield* call(startChapterEarly, next.osis, translation, recording);
   // loadOffsetsAndText widens a verse the recording reads with its neighbour to their range.
   const loaded = yield* call(loadOffsetsAndText, next.osis, translation, recording);
   yield* put(bibleTextAndOffsetsLoaded(loaded.osis));
   // A verse without a timings row has no reference of its own; the passage loaded stands for it.
   const loadedOsis = loaded.offsets.osis ?? loaded.osis;
   if (chapterKey(loadedOsis) === chapterKey(osis)) return 'same chapter';
-  yield* call(loadChapter, loadedOsis, translation, recording, seconds(loaded.offsets.start));
+  if (started !== null && started === (yield* call(streamAddress, loadedOsis, recording))) {
+    yield* call(followLoaded);
+  } else {
+    yield* call(loadChapter, loadedOsis, translation, recording, seconds(loaded.offsets.start));
+  }
   return 'other chapter';
+}
+
+/**
+ * Starts the chapter that follows before its verse's text and timings are looked up: those
+ * lookups, and drawing the new verse, would otherwise lie between the end of one file and the
+ * start of the next. Only a chapter heard from its beginning, whose start needs no timings.
+ * Gives the address loaded (played or failed, as the listener has been told), or null when
+ * the chapter is left to the usual load.
+ */
+function* startChapterEarly(
+  osis: string,
+  translation: string,
+  recording: string,
+): SagaIterator<string | null> {
+  if ((yield* call(startFor, osis, translation, null)) !== 0) return null;
+  const url = yield* call(streamAddress, osis, recording);
+  if (!url) return null;
+  if (!(yield* call(cueAudio, url, 0))) return url;
+  // A pause since the verse ended keeps the chapter waiting, as a load would.
+  if ((yield* select((state: RootState) => state.audio.status)) !== 'playing') return url;
+  try {
+    yield* call(startPlaying);
+  } catch (error) {
+    yield* call(playbackFailed, error);
+  }
+  return url;
 }
 
 function* loadChapter(

@@ -92,6 +92,33 @@ describe('following the verses', () => {
     expect(current()).toBe('John.2.2');
   });
 
+  // The next file starts as the last one ends: the lookups and the drawing of the new verse wait.
+  it('at the end of a chapter starts the next chapter before its first verse is shown', async () => {
+    const { advance, services, store } = await playing('John.1.51', (s) => {
+      s.player.duration = JOHN_1_END + 1;
+    });
+    let heardWhenShown: string | null = null;
+    const stop = store.subscribe(() => {
+      if (heardWhenShown !== null || current() !== 'John.2.1') return;
+      heardWhenShown = services.player.playing ? services.player.queue : 'silence';
+    });
+    await advance(VERSE_SECONDS * 1000 + 10);
+    stop();
+    expect(heardWhenShown).toBe(streamOf('John.2.1'));
+  });
+
+  it('a next chapter the host refuses stops once, with one alert, at its first verse', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { advance, services } = await playing('John.1.51', (s) => {
+      s.player.duration = JOHN_1_END + 1;
+      s.player.unplayable.add(streamOf('John.2.1'));
+    });
+    await advance(VERSE_SECONDS * 1000 + 10);
+    expect(current()).toBe('John.2.1');
+    expect(state().audio).toMatchObject({ status: 'stopped', loading: false });
+    expect(services.alerts.shown).toHaveLength(1);
+  });
+
   it('suspends at the end of the plan day', async () => {
     const { advance, store } = await playing('John.1.2');
     store.dispatch(updateCurrentPlan('old-new-testament'));
