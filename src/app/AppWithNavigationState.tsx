@@ -46,12 +46,16 @@ function navigationTheme(scheme: 'light' | 'dark') {
   };
 }
 
-/** The tab names what is being heard, the way the top bar does: "John 1:5 · KJV Aurora". */
-function useDocumentTitle() {
+/**
+ * The tab names what is being heard, the way the top bar does: "John 1:5 · KJV Aurora". A
+ * component of its own, so that a new verse redraws nothing but the title.
+ */
+function DocumentTitle() {
   const passage = useAppSelector((state) => getShortPassageDisplay(state.bible));
   const recording = useAppSelector((state) => getShortRecordingDisplay(state.bible));
   const title = [passage, recording].filter(Boolean).join(' · ') || 'LumenorAudio';
   useEffect(() => setDocumentTitle(title), [title]);
+  return null;
 }
 
 // The stack would name the tab after the route ("Home"); the passage says more.
@@ -89,7 +93,6 @@ export function AppWithNavigationState({ setupPlayer, analytics }: AppWithNaviga
   const dispatch = useAppDispatch();
   const translation = useAppSelector((state) => state.bible.translation);
   const background = useAppSelector((state) => state.bible.background);
-  useDocumentTitle();
 
   const prepare = useEffectEvent(async () => setupPlayer?.());
   const loadLists = useEffectEvent(() => {
@@ -141,6 +144,7 @@ export function AppWithNavigationState({ setupPlayer, analytics }: AppWithNaviga
 
   return (
     <GestureRoot style={styles.root} testID="root-screen">
+      <DocumentTitle />
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <DisplayProvider>
           <Screens onStateChange={routesChanged} />

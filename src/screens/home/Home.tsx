@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,25 +10,23 @@ import { TextViewer } from '../verses/TextViewer';
 import { CopyrightButton } from './CopyrightButton';
 import { LoadingProgress } from './LoadingProgress';
 import { LoginButton } from './LoginButton';
-import { TopBar } from './TopBar';
+import { HeardHeading, TopBarContainer } from './TopBarContainer';
 import { CONTROLS_MAX_WIDTH, useWideLayout } from '../ui/layout';
-import { ScreenHeading } from '../ui/ScreenHeading';
 import { themedStyles, useThemedStyles } from '../ui/theme';
 
 export interface HomeProps {
   loading: boolean;
-  shortPassageDisplay: string;
-  shortRecordingDisplay: string;
   currentReadingType: string;
   loggedIn: boolean;
   onOpenRoute: (route: 'TextPickers' | 'VersionPicker' | 'Copyright' | 'Auth') => void;
 }
 
-/** The listening screen: passage and recording, the verse being heard, and the player. */
-export function Home({
+/**
+ * The listening screen: passage and recording, the verse being heard, and the player. Each part
+ * selects what it shows, so that a new verse does not draw the whole screen again.
+ */
+export const Home = memo(function Home({
   loading,
-  shortPassageDisplay,
-  shortRecordingDisplay,
   currentReadingType,
   loggedIn,
   onOpenRoute,
@@ -38,19 +37,10 @@ export function Home({
   return (
     <View style={styles.screen} testID="home-screen">
       <View role="banner">
-        <TopBar
-          shortPassageDisplay={shortPassageDisplay}
-          shortRecordingDisplay={shortRecordingDisplay}
-          onPassagePress={() => onOpenRoute('TextPickers')}
-          onRecordingPress={() => onOpenRoute('VersionPicker')}
-        />
+        <TopBarContainer onOpenRoute={onOpenRoute} />
       </View>
       <View role="main" style={styles.main}>
-        {/* The bar already shows what is heard; the heading is there to be jumped to. */}
-        <ScreenHeading
-          text={[shortPassageDisplay, shortRecordingDisplay].filter(Boolean).join(', ')}
-          hidden
-        />
+        <HeardHeading />
         {currentReadingType === 'plans' && <ReadingplanBar />}
         {/* A passage still loading keeps the bar and the controls; only its text waits. */}
         <View style={styles.text}>{loading ? <LoadingProgress /> : <TextViewer />}</View>
@@ -70,7 +60,7 @@ export function Home({
       </View>
     </View>
   );
-}
+});
 
 const themed = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.BACKGROUND_COLOR },
