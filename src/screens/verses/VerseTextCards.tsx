@@ -1,5 +1,11 @@
 import { Component } from 'react';
-import { Animated, Dimensions, StyleSheet, type AccessibilityActionEvent } from 'react-native';
+import {
+  Animated,
+  Dimensions,
+  Easing,
+  StyleSheet,
+  type AccessibilityActionEvent,
+} from 'react-native';
 
 import { KeyView, type KeyPressEvent } from '../ui/KeyView';
 import { SwipeArea } from '../../platform/gestures';
@@ -13,6 +19,9 @@ const SWIPE_DISTANCE = 100;
 /** Points per millisecond: a flick at least this fast changes the verse however short it was. */
 const SWIPE_VELOCITY = 0.5;
 const MOVE_DURATION_MS = 300;
+// Fast at first, so that the next verse shows in the very first frame of the move rather than
+// one or two frames after the verse is heard, and settling gently.
+const MOVE_EASING = Easing.out(Easing.cubic);
 
 type Slot = 'prev' | 'current' | 'next';
 // Drawn in this order, so the previous card lies on top and the next one underneath.
@@ -116,6 +125,7 @@ export class VerseTextCards extends Component<VerseTextCardsProps, VerseTextCard
     Animated.timing(position, {
       toValue: target,
       duration: MOVE_DURATION_MS,
+      easing: MOVE_EASING,
       useNativeDriver: false,
     }).start(() => {
       this.runningMoves -= 1;
