@@ -143,8 +143,9 @@ function* nextVerse(
  * Starts the chapter that follows before its verse's text and timings are looked up: those
  * lookups, and drawing the new verse, would otherwise lie between the end of one file and the
  * start of the next. Only a chapter heard from its beginning, whose start needs no timings.
- * Gives the address loaded (played or failed, as the listener has been told), or null when
- * the chapter is left to the usual load.
+ * The busy indicator is left to the playing loop that follows: drawing it here would delay the
+ * start as much. Gives the address loaded (played or failed, as the listener has been told), or
+ * null when the chapter is left to the usual load.
  */
 function* startChapterEarly(
   osis: string,
@@ -154,11 +155,13 @@ function* startChapterEarly(
   if ((yield* call(startFor, osis, translation, null)) !== 0) return null;
   const url = yield* call(streamAddress, osis, recording);
   if (!url) return null;
-  if (!(yield* call(cueAudio, url, 0))) return url;
-  // A pause since the verse ended keeps the chapter waiting, as a load would.
-  if ((yield* select((state: RootState) => state.audio.status)) !== 'playing') return url;
+  const { audioManager } = yield* getServices();
   try {
-    yield* call(startPlaying);
+    yield* call(audioManager.loadAudio, url, 0);
+    const { speed, status } = yield* select((state: RootState) => state.audio);
+    yield* call(audioManager.setSpeed, speed);
+    // A pause since the verse ended keeps the chapter waiting, as a load would.
+    if (status === 'playing') yield* call(audioManager.startAudio);
   } catch (error) {
     yield* call(playbackFailed, error);
   }

@@ -180,6 +180,8 @@ export function createWebAudioPlayer(): AudioPlayerService {
     fetchAhead(url) {
       spare ??= create();
       load(spare, url);
+      // At the rate already: a change of rate as it starts would hold back its first sound.
+      spare.defaultPlaybackRate = spare.playbackRate = audio().playbackRate;
       ahead = url;
     },
     async updateNowPlaying({ title, artist, artwork }: NowPlaying) {

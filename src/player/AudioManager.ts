@@ -92,6 +92,15 @@ export function createAudioManager({
   // the last poll and the 'ended' report), and each would time the same end again. Leaving the
   // window, as a replay from the start does without a seek, lets the next pass be timed.
   let timedEpoch: number | null = null;
+  // The epoch whose end has been called: the report of the end itself and the timer set before
+  // it stand for one end.
+  let endedEpoch: number | null = null;
+
+  const ended = (epoch: number) => {
+    if (epoch !== positionEpoch || endedEpoch === epoch) return;
+    endedEpoch = epoch;
+    onAudioEnded();
+  };
 
   // Progress comes only every 0.1 s, too coarse for the end: a one-shot timer hits it exactly.
   // Reports before a track has its duration say nothing about its end.
@@ -100,17 +109,19 @@ export function createAudioManager({
     const remaining = (duration - position) / speed;
     if (remaining > END_WINDOW) {
       timedEpoch = null;
+      endedEpoch = null;
       return;
     }
-    if (timedEpoch === positionEpoch) return;
     const epoch = positionEpoch;
+    // A report from the end itself (the web's 'ended') comes before a timer set from an earlier
+    // estimate would, and a timer set now would wait behind whatever else is queued.
+    if (remaining <= 0) {
+      ended(epoch);
+      return;
+    }
+    if (timedEpoch === epoch) return;
     timedEpoch = epoch;
-    timers.setTimeout(
-      () => {
-        if (epoch === positionEpoch) onAudioEnded();
-      },
-      Math.max(0, Math.floor(remaining * 1000)),
-    );
+    timers.setTimeout(() => ended(epoch), Math.floor(remaining * 1000));
   };
 
   // The stored passage reloads at start-up, possibly before the app's own setup call has finished,

@@ -73,6 +73,19 @@ describe('end-of-track detection', () => {
     expect(ended).toHaveBeenCalledTimes(3);
   });
 
+  it('calls the end at once when a report shows the track at its end, and only once', async () => {
+    const { player, manager } = engine();
+    await manager.setupPlayer();
+    const ended = jest.fn();
+    manager.onEndAudio(ended);
+    // The last poll timed the end 50 ms ahead; the element's own end report comes first.
+    player.emitProgress({ position: 29.95, duration: 30 });
+    player.emitProgress({ position: 30, duration: 30 });
+    expect(ended).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(100);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
   it('finishes the waiting endTrack, and ignores an end timed before a new track was queued', async () => {
     const { player, manager } = engine();
     await manager.setupPlayer();
