@@ -31,7 +31,8 @@ type Supplied =
   | 'facebook'
   | 'downloadStorage'
   | 'analytics'
-  | 'newId';
+  | 'newId'
+  | 'afterNextFrame';
 
 /** The platform pieces the services are assembled over: the device's own, or a test's fakes. */
 interface Facilities extends Pick<Services, Supplied> {
@@ -56,7 +57,7 @@ export function assembleServices<F extends Facilities>(
   const { watchLeave, analytics } = facilities;
   const { account, facebook } = facilities;
   const { databaseStorage, databaseKv, watchAppState, log, putRecordBatch, newId } = facilities;
-  const { downloadStorage, getJson } = facilities;
+  const { downloadStorage, getJson, afterNextFrame } = facilities;
   const databases = { storage: databaseStorage, kv: databaseKv, log };
   const audioManager = createAudioManager({ player, timers, downloads, device, log });
   return {
@@ -79,6 +80,7 @@ export function assembleServices<F extends Facilities>(
     watchLeave,
     analytics,
     newId,
+    afterNextFrame,
     telemetrySender: createTelemetrySender({
       streamName: settings.dataStream.streamName,
       putRecordBatch,

@@ -23,6 +23,7 @@ import { firehosePutRecordBatch } from '../services/firehose';
 import type { TelemetrySender } from '../services/telemetrySender';
 import { installRandomValues } from '../platform/randomValues';
 import { uniqueId } from '../platform/uniqueId';
+import { afterNextFrame } from '../platform/frames';
 import { settings } from '../config/settings';
 import { createAccountClient, type AccountClient } from '../services/account';
 import { assembleServices } from './assembleServices';
@@ -63,6 +64,8 @@ export interface Services {
   analytics: Analytics;
   /** A new random identifier. */
   newId(): string;
+  /** Settles once the screen has drawn what the store holds now. */
+  afterNextFrame(): Promise<void>;
 }
 
 export function createServices(): Services {
@@ -97,5 +100,6 @@ export function createServices(): Services {
       beforeLoad: installRandomValues,
     }),
     newId: uniqueId,
+    afterNextFrame,
   });
 }

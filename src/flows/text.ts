@@ -137,7 +137,7 @@ export function* loadOffsetsAndText(
   translation: string,
   recording: string,
 ): SagaIterator<LoadedPassage> {
-  const { bibleDb } = yield* getServices();
+  const { bibleDb, afterNextFrame } = yield* getServices();
   const planList = yield* select(getPlanList);
   const shown =
     osis !== null && (yield* call(bibleDb.osisInTranslation, osis, translation, planList))
@@ -146,6 +146,8 @@ export function* loadOffsetsAndText(
   const target = yield* call(asRecorded, shown, recording);
   const parsed = yield* call(bibleDb.parseOsis, target, translation);
   yield* put(updateBibleOsis(target, parsed));
+  // The new verse's name and the cards' move show before the lookups and redraws below.
+  yield* call(afterNextFrame);
   // Plain call effects inside `all` keep each result's type; the two lookups run side by side.
   const { offsets, passages } = yield* all({
     offsets: callEffect(loadOffsets, target, translation, recording, planList),

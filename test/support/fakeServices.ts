@@ -181,6 +181,7 @@ export function fakeServices(
       analytics: new RecordingAnalytics(),
       putRecordBatch: dataStream.putRecordBatch,
       newId: () => `id-${++ids}`,
+      afterNextFrame: () => Promise.resolve(),
     }),
     leave,
     dataStream,

@@ -109,6 +109,24 @@ describe('a passage change', () => {
     expect(flow.store.getState().bible.currentOsis).toBe(osis);
   });
 
+  test('names the new passage and lets it be drawn before its text and timings are looked up', async () => {
+    // Frames come at once during start-up, then only when the test draws one.
+    const frames: (() => void)[] = [];
+    let held = false;
+    const flow = await start((services) => {
+      services.afterNextFrame = () =>
+        held ? new Promise((resolve) => frames.push(resolve)) : Promise.resolve();
+    });
+    held = true;
+    flow.store.dispatch(swipeVerse('John.1.2', 'KJV', 'kjv-aurora'));
+    await flow.until(UPDATE_BIBLE_OSIS);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(flow.types()).toEqual([expect.any(String), UPDATE_BIBLE_OSIS]);
+    frames.shift()?.();
+    await flow.until(SET_CURRENT_TIME);
+    expect(flow.store.getState().text.passages.current?.osis).toBe('John.1.2');
+  });
+
   test('a verse the recording combines with the next loads as one range', async () => {
     const flow = await start();
     flow.store.dispatch(loadRecordingAndBible('John.3.16', 'KJV', 'kjv-aurora'));
