@@ -113,11 +113,11 @@ test('the next chapter, fetched ahead while the last verse plays, goes on from t
 }) => {
   test.setTimeout(60_000);
   await instrument(page, { osis: 'Mal.4.6', speed: 2 });
-  // What the top bar named when the next chapter's file was asked for, and how it was asked for.
+  // What the top bar named when the next chapter's file was asked for, and which page asked.
   const shownAtRequest: (string | null)[] = [];
-  const fetchModes = new Set<string | undefined>();
+  const origins = new Set<string | undefined>();
   await page.route(/\/kjv-aurora\/Matt\.1\./, async (route) => {
-    fetchModes.add((await route.request().allHeaders())['sec-fetch-mode']);
+    origins.add(route.request().headers().origin);
     shownAtRequest.push(
       await page.evaluate(
         () =>
@@ -131,8 +131,8 @@ test('the next chapter, fetched ahead while the last verse plays, goes on from t
   await expect(verseText(page)).toContainText('The book of the generation of Jesus Christ');
   expect(shownAtRequest[0]).toBe('Passage: Mal 4:6');
   // The elements sound through an audio context, which hears only silence from a file fetched
-  // without CORS.
-  expect([...fetchModes]).toEqual(['cors']);
+  // without CORS; only a CORS request names its page's origin.
+  expect([...origins]).toEqual([new URL(page.url()).origin]);
   await expect
     .poll(() =>
       page.evaluate(() =>

@@ -19,9 +19,13 @@ const SWIPE_DISTANCE = 100;
 /** Points per millisecond: a flick at least this fast changes the verse however short it was. */
 const SWIPE_VELOCITY = 0.5;
 const MOVE_DURATION_MS = 300;
-// Fast at first, so that the next verse shows in the very first frame of the move rather than
-// one or two frames after the verse is heard, and settling gently.
-const MOVE_EASING = Easing.out(Easing.cubic);
+/** One frame's share of the move. */
+const FIRST_FRAME = 16 / MOVE_DURATION_MS;
+const easeOut = Easing.out(Easing.cubic);
+// Fast at first and settling gently, and drawn one frame ahead: the first frame comes as soon as
+// the verse changes, often before any time has passed for the move, and must already show the
+// next verse. Without that the next verse would show a frame or more after it is heard.
+const MOVE_EASING = (t: number) => easeOut(FIRST_FRAME + (1 - FIRST_FRAME) * t);
 
 type Slot = 'prev' | 'current' | 'next';
 // Drawn in this order, so the previous card lies on top and the next one underneath.
@@ -124,7 +128,7 @@ export class VerseTextCards extends Component<VerseTextCardsProps, VerseTextCard
     // Also called when a newer move of the same card stops this one.
     Animated.timing(position, {
       toValue: target,
-      duration: MOVE_DURATION_MS,
+      duration: MOVE_DURATION_MS * (1 - FIRST_FRAME),
       easing: MOVE_EASING,
       useNativeDriver: false,
     }).start(() => {
