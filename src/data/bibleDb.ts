@@ -436,15 +436,28 @@ export function createBibleDb(deps: ShippedDeps): BibleDb {
     const rows = await chapterRows(handle, translation, parsed.bookId, parsed.chapter);
     const startId = rowOfVerse(rows, parsed.verse)?.id;
     const endId = rowOfVerse(rows, parsed.endVerse)?.id;
-    const nearest =
-      startId === undefined && endId === undefined
-        ? []
-        : await handle.db.getAll<NeighbourRow>(NEAREST_WITH_TEXT_SQL, [
-            startId ?? Number.MAX_SAFE_INTEGER,
-            endId ?? Number.MAX_SAFE_INTEGER,
-          ]);
-    const prevRow = startId === undefined ? undefined : nearest.find((row) => row.id < startId);
-    const nextRow = endId === undefined ? undefined : nearest.find((row) => row.id > endId);
+    // A chapter's rows follow one another by id, so a neighbour with text inside the chapter is
+    // the nearest one; only a verse at the chapter's edge asks the database. This runs at every
+    // verse change, just before the new verse is shown.
+    const hasText = (row: VerseRow) => Boolean(row.verseTextStripped);
+    const inChapterPrev =
+      startId === undefined ? undefined : rows.filter((row) => row.id < startId).findLast(hasText);
+    const inChapterNext =
+      endId === undefined ? undefined : rows.find((row) => row.id > endId && hasText(row));
+    const asked =
+      (startId !== undefined && !inChapterPrev) || (endId !== undefined && !inChapterNext);
+    const nearest = asked
+      ? await handle.db.getAll<NeighbourRow>(NEAREST_WITH_TEXT_SQL, [
+          startId ?? Number.MAX_SAFE_INTEGER,
+          endId ?? Number.MAX_SAFE_INTEGER,
+        ])
+      : [];
+    const prevRow =
+      startId === undefined
+        ? undefined
+        : (inChapterPrev ?? nearest.find((row) => row.id < startId));
+    const nextRow =
+      endId === undefined ? undefined : (inChapterNext ?? nearest.find((row) => row.id > endId));
     const prev = prevRow ? verseSide(handle, prevRow) : noNeighbour();
     let next = nextRow ? verseSide(handle, nextRow) : noNeighbour();
     if (

@@ -21,11 +21,12 @@ const SWIPE_VELOCITY = 0.5;
 const MOVE_DURATION_MS = 300;
 /** One frame's share of the move. */
 const FIRST_FRAME = 16 / MOVE_DURATION_MS;
+// Fast at first, settling gently.
 const easeOut = Easing.out(Easing.cubic);
-// Fast at first and settling gently, and drawn one frame ahead: the first frame comes as soon as
-// the verse changes, often before any time has passed for the move, and must already show the
-// next verse. Without that the next verse would show a frame or more after it is heard.
-const MOVE_EASING = (t: number) => easeOut(FIRST_FRAME + (1 - FIRST_FRAME) * t);
+const FIRST_STEP = easeOut(FIRST_FRAME);
+/** The rest of the move after its first frame's step, on the same curve. */
+const REST_EASING = (t: number) =>
+  (easeOut(FIRST_FRAME + (1 - FIRST_FRAME) * t) - FIRST_STEP) / (1 - FIRST_STEP);
 
 type Slot = 'prev' | 'current' | 'next';
 // Drawn in this order, so the previous card lies on top and the next one underneath.
@@ -125,11 +126,15 @@ export class VerseTextCards extends Component<VerseTextCardsProps, VerseTextCard
     this.swipeLocked = true;
     this.runningMoves += 1;
     this.setState({ animating: true });
+    // The first step is drawn with the verse change itself. A step of an animation comes in an
+    // animation frame and, on the web, is drawn only in the frame after: the next verse would show
+    // a frame or two after it is heard.
+    position.stopAnimation((from) => position.setValue(from + (target - from) * FIRST_STEP));
     // Also called when a newer move of the same card stops this one.
     Animated.timing(position, {
       toValue: target,
       duration: MOVE_DURATION_MS * (1 - FIRST_FRAME),
-      easing: MOVE_EASING,
+      easing: REST_EASING,
       useNativeDriver: false,
     }).start(() => {
       this.runningMoves -= 1;
