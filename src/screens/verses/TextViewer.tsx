@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 import { createSelector } from 'reselect';
@@ -7,7 +8,6 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RootState } from '../../app/store';
 import { getIsRecordingAvailable, getPassageDisplay } from '../../state/bible';
 import { getCurrentOsis, getPassagesText } from '../../state/text';
-import { ChapterText } from './ChapterText';
 import { VerseTextCards } from './VerseTextCards';
 import { themedStyles, useThemedStyles } from '../ui/theme';
 
@@ -35,6 +35,10 @@ export const stateSelector = (state: RootState) => ({
   wholeChapter: state.display.textLayout === 'chapter',
 });
 
+// A chunk of its own, loaded when the chapter view is first chosen: the cards are what the first
+// screen shows, and its script is kept small.
+const ChapterText = lazy(async () => ({ default: (await import('./ChapterText')).ChapterText }));
+
 /** Shown instead of the cards while the recording cannot be played. */
 function EmptyText() {
   const styles = useThemedStyles(themed);
@@ -60,7 +64,13 @@ export function TextViewer() {
   } = useAppSelector(stateSelector, shallowEqual);
 
   if (!recordingAvailable) return <EmptyText />;
-  if (wholeChapter) return <ChapterText />;
+  if (wholeChapter) {
+    return (
+      <Suspense fallback={<EmptyText />}>
+        <ChapterText />
+      </Suspense>
+    );
+  }
 
   const swipeTo = (slot: 'prev' | 'next') => {
     const target = passages[slot];
