@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, memo } from 'react';
 import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import { updateColorScheme, updateTypeSize, type ColorSchemeChoice } from '../../actions';
@@ -19,7 +19,7 @@ const SHEET: ChoiceSheet = {
 };
 
 /** "Aa" in the top bar: the size of the verse text and the colour scheme, in one list. */
-export function DisplayButton() {
+export const DisplayButton = memo(function DisplayButton() {
   const dispatch = useAppDispatch();
   const choose = useChoiceSheet();
   const anchor = useRef<View>(null);
@@ -47,7 +47,7 @@ export function DisplayButton() {
       <Text style={styles.label}>Aa</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: { minWidth: 44, alignItems: 'center', justifyContent: 'center' },

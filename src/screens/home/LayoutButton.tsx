@@ -1,10 +1,11 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { updateTextLayout } from '../../actions';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 
 /** In the top bar: the whole chapter as one text instead of a card per verse, and back. */
-export function LayoutButton() {
+export const LayoutButton = memo(function LayoutButton() {
   const dispatch = useAppDispatch();
   const wholeChapter = useAppSelector((state) => state.display.textLayout === 'chapter');
   return (
@@ -20,7 +21,7 @@ export function LayoutButton() {
       <Text style={[styles.label, wholeChapter && styles.on]}>¶</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: { minWidth: 44, alignItems: 'center', justifyContent: 'center' },

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useEffectEvent, useMemo, useRef, useState, type RefObject } from 'react';
 import { View } from 'react-native';
 
 import { useAppSelector } from '../../app/hooks';
@@ -19,7 +19,9 @@ export interface VerseCardProps {
   swiping: boolean;
   /** The card of the verse being heard: a page too long for it scrolls as it is read. */
   following?: boolean;
-  cleanup: () => void;
+  /** The card's key, told to `onGone` when the card leaves. */
+  id: string;
+  onGone: (id: string) => void;
 }
 
 /** Keeps a long page scrolled in step with the share of its verse's time that has passed. */
@@ -36,19 +38,20 @@ function FollowReading({
 }
 
 /** One verse as a small page; it scrolls only when the verse is too long for the card. */
-export function VerseCard({
+export const VerseCard = memo(function VerseCard({
   passage,
   currentHeight,
   swiping,
   following = false,
-  cleanup,
+  id,
+  onGone,
 }: VerseCardProps) {
   const styles = useThemedStyles(themed);
   const [scrollable, setScrollable] = useState(false);
   const [pageHeight, setPageHeight] = useState(0);
   const page = useRef<WebViewHandle>(null);
   const shownHeight = useRef(currentHeight);
-  const gone = useEffectEvent(cleanup);
+  const gone = useEffectEvent(() => onGone(id));
 
   useEffect(() => () => gone(), []);
 
@@ -88,7 +91,7 @@ export function VerseCard({
       )}
     </View>
   );
-}
+});
 
 const themed = themedStyles((palette) => ({
   card: { flex: 1, backgroundColor: palette.PAGE_COLOR },

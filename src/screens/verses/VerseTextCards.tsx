@@ -166,6 +166,9 @@ export class VerseTextCards extends Component<VerseTextCardsProps, VerseTextCard
     this.step(neighbour);
   };
 
+  // The same function at every draw, so that a verse change redraws no card that stays as it is.
+  private readonly forgetCard = (key: string) => this.positions.delete(key);
+
   private readonly ignoringGesture = () => this.swipeLocked || this.verticalSwiping;
 
   private readonly handleLayout = (width: number, height: number) => {
@@ -228,7 +231,8 @@ export class VerseTextCards extends Component<VerseTextCardsProps, VerseTextCard
             currentHeight={height}
             swiping={swiping}
             following={slot === 'current'}
-            cleanup={() => this.positions.delete(key)}
+            id={key}
+            onGone={this.forgetCard}
           />
         </Animated.View>
       );
