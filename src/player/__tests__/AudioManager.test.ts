@@ -51,14 +51,15 @@ describe('end-of-track detection', () => {
     expect(ended).not.toHaveBeenCalled();
   });
 
-  it('runs the end once for reports that all fall inside the window, and again after a seek or a replay', async () => {
+  it('runs the end once, at once at the report of the end itself, and again after a seek or a replay', async () => {
     const { player, manager } = engine();
     await manager.setupPlayer();
     const ended = jest.fn();
     manager.onEndAudio(ended);
-    // The web's last poll, then its 'ended' report.
+    // The web's last poll timed the end 50 ms ahead; its 'ended' report comes first.
     player.emitProgress({ position: 29.95, duration: 30 });
     player.emitProgress({ position: 30, duration: 30 });
+    expect(ended).toHaveBeenCalledTimes(1);
     jest.advanceTimersByTime(100);
     expect(ended).toHaveBeenCalledTimes(1);
 
@@ -71,19 +72,6 @@ describe('end-of-track detection', () => {
     player.emitProgress({ position: 29.95, duration: 30 });
     jest.advanceTimersByTime(100);
     expect(ended).toHaveBeenCalledTimes(3);
-  });
-
-  it('calls the end at once when a report shows the track at its end, and only once', async () => {
-    const { player, manager } = engine();
-    await manager.setupPlayer();
-    const ended = jest.fn();
-    manager.onEndAudio(ended);
-    // The last poll timed the end 50 ms ahead; the element's own end report comes first.
-    player.emitProgress({ position: 29.95, duration: 30 });
-    player.emitProgress({ position: 30, duration: 30 });
-    expect(ended).toHaveBeenCalledTimes(1);
-    jest.advanceTimersByTime(100);
-    expect(ended).toHaveBeenCalledTimes(1);
   });
 
   it('finishes the waiting endTrack, and ignores an end timed before a new track was queued', async () => {
