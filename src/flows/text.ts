@@ -146,8 +146,9 @@ export function* loadOffsetsAndText(
   const target = yield* call(asRecorded, shown, recording);
   const parsed = yield* call(bibleDb.parseOsis, target, translation);
   yield* put(updateBibleOsis(target, parsed));
-  // The new verse's name and the cards' move show before the lookups and redraws below.
-  yield* call(afterNextFrame);
+  // The new verse's name and the cards' move show before the lookups and redraws below. While a
+  // passage loads the screen shows the loading bar instead, and there is nothing to wait for.
+  if (!(yield* select((state: RootState) => state.text.loading))) yield* call(afterNextFrame);
   // Plain call effects inside `all` keep each result's type; the two lookups run side by side.
   const { offsets, passages } = yield* all({
     offsets: callEffect(loadOffsets, target, translation, recording, planList),

@@ -110,14 +110,13 @@ describe('a passage change', () => {
   });
 
   test('names the new passage and lets it be drawn before its text and timings are looked up', async () => {
-    // Frames come at once during start-up, then only when the test draws one.
+    // No frame is drawn until the test draws one. The start-up load does not wait for one: the
+    // loading bar stands where the verse will be.
     const frames: (() => void)[] = [];
-    let held = false;
     const flow = await start((services) => {
-      services.afterNextFrame = () =>
-        held ? new Promise((resolve) => frames.push(resolve)) : Promise.resolve();
+      services.afterNextFrame = () => new Promise((resolve) => frames.push(resolve));
     });
-    held = true;
+    expect(frames).toEqual([]);
     flow.store.dispatch(swipeVerse('John.1.2', 'KJV', 'kjv-aurora'));
     await flow.until(UPDATE_BIBLE_OSIS);
     await new Promise((resolve) => setTimeout(resolve, 50));
