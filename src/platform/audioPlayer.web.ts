@@ -58,8 +58,10 @@ export function createWebAudioPlayer(): AudioPlayerService {
   };
 
   // Once an element sounds through the context it stays there: its source node cannot be undone.
+  // Only a running context is given one: a context the browser keeps suspended, as one made
+  // without a tap it counts may be, would silence it.
   const route = (audio: HTMLAudioElement | null) => {
-    if (!context || !audio || routed.has(audio)) return;
+    if (context?.state !== 'running' || !audio || routed.has(audio)) return;
     context.createMediaElementSource(audio).connect(context.destination);
     routed.add(audio);
   };
@@ -131,7 +133,13 @@ export function createWebAudioPlayer(): AudioPlayerService {
     },
     async play() {
       const player = audio();
-      if (!context && typeof AudioContext !== 'undefined') context = new AudioContext();
+      if (!context && typeof AudioContext !== 'undefined') {
+        context = new AudioContext();
+        context.addEventListener('statechange', () => {
+          route(element);
+          route(spare);
+        });
+      }
       route(player);
       route(spare);
       // Left running while paused: the next start must not wait for the output to open again.
