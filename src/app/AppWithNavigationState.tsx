@@ -23,10 +23,9 @@ import { watchAppState, type ApplicationState } from '../platform/appState';
 import { GestureRoot } from '../platform/gestureRoot';
 import { setDocumentTitle } from '../platform/documentTitle';
 import { AlertHost } from '../screens/ui/AlertHost';
-import { getShortPassageDisplay, getShortRecordingDisplay } from '../state/bible';
 import { DisplayProvider, paletteOf, usePalette, useScheme } from '../screens/ui/theme';
 import { navigationEvents } from '../services/tracking';
-import { useAppDispatch, useAppSelector } from './hooks';
+import { useAppDispatch, useAppSelector, useHeard } from './hooks';
 import { AppNavigator } from './navigation';
 import { Navigation } from './navigationHandle';
 
@@ -51,8 +50,7 @@ function navigationTheme(scheme: 'light' | 'dark') {
  * component of its own, so that a new verse redraws nothing but the title.
  */
 function DocumentTitle() {
-  const passage = useAppSelector((state) => getShortPassageDisplay(state.bible));
-  const recording = useAppSelector((state) => getShortRecordingDisplay(state.bible));
+  const { passage, recording } = useHeard();
   const title = [passage, recording].filter(Boolean).join(' · ') || 'LumenorAudio';
   useEffect(() => setDocumentTitle(title), [title]);
   return null;

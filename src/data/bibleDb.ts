@@ -441,7 +441,7 @@ export function createBibleDb(deps: ShippedDeps): BibleDb {
     // verse change, just before the new verse is shown.
     const hasText = (row: VerseRow) => Boolean(row.verseTextStripped);
     const inChapterPrev =
-      startId === undefined ? undefined : rows.filter((row) => row.id < startId).findLast(hasText);
+      startId === undefined ? undefined : rows.findLast((row) => row.id < startId && hasText(row));
     const inChapterNext =
       endId === undefined ? undefined : rows.find((row) => row.id > endId && hasText(row));
     const asked =

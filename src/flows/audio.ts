@@ -65,15 +65,18 @@ function* playbackFailed(error: unknown): SagaIterator<void> {
   yield* call([alerts, alerts.show], 'Error', 'Could not load audio', [{ text: 'OK' }]);
 }
 
-/** Loads a chapter into the player; false when it could not, which the listener has been told. */
-function* cueAudio(url: string, start: number | null): SagaIterator<boolean> {
+/**
+ * Loads a chapter into the player; false when it could not, which the listener has been told.
+ * The busy indicator shows meanwhile unless `busy` is false.
+ */
+function* cueAudio(url: string, start: number | null, busy = true): SagaIterator<boolean> {
   const { audioManager } = yield* getServices();
-  yield* put(startLoadingAudio());
+  if (busy) yield* put(startLoadingAudio());
   try {
     yield* call(audioManager.loadAudio, url, start);
     const { speed } = yield* select((state: RootState) => state.audio);
     yield* call(audioManager.setSpeed, speed);
-    yield* put(endLoadingAudio());
+    if (busy) yield* put(endLoadingAudio());
     return true;
   } catch (error) {
     yield* call(playbackFailed, error);
@@ -155,13 +158,12 @@ function* startChapterEarly(
   if ((yield* call(startFor, osis, translation, null)) !== 0) return null;
   const url = yield* call(streamAddress, osis, recording);
   if (!url) return null;
+  if (!(yield* call(cueAudio, url, 0, false))) return url;
+  // A pause since the verse ended keeps the chapter waiting, as a load would.
+  if ((yield* select((state: RootState) => state.audio.status)) !== 'playing') return url;
   const { audioManager } = yield* getServices();
   try {
-    yield* call(audioManager.loadAudio, url, 0);
-    const { speed, status } = yield* select((state: RootState) => state.audio);
-    yield* call(audioManager.setSpeed, speed);
-    // A pause since the verse ended keeps the chapter waiting, as a load would.
-    if (status === 'playing') yield* call(audioManager.startAudio);
+    yield* call(audioManager.startAudio);
   } catch (error) {
     yield* call(playbackFailed, error);
   }

@@ -65,6 +65,10 @@ export function createWebAudioPlayer(): AudioPlayerService {
     context.createMediaElementSource(audio).connect(context.destination);
     routed.add(audio);
   };
+  const routeBoth = () => {
+    route(element);
+    route(spare);
+  };
 
   function create(): HTMLAudioElement {
     const created = new Audio();
@@ -135,13 +139,9 @@ export function createWebAudioPlayer(): AudioPlayerService {
       const player = audio();
       if (!context && typeof AudioContext !== 'undefined') {
         context = new AudioContext();
-        context.addEventListener('statechange', () => {
-          route(element);
-          route(spare);
-        });
+        context.addEventListener('statechange', routeBoth);
       }
-      route(player);
-      route(spare);
+      routeBoth();
       // Left running while paused: the next start must not wait for the output to open again.
       if (context?.state === 'suspended') void context.resume();
       try {
