@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, put, select } from 'typed-redux-saga';
+import { call, put, select, take } from 'typed-redux-saga';
 
 import {
   END_LOADING_AUDIO,
@@ -7,6 +7,7 @@ import {
   REMOTE_NEXT,
   REMOTE_PREV,
   UPDATE_BIBLE_OSIS,
+  UPDATE_BIBLE_TEXT,
   swipeVerse,
 } from '../actions';
 import type { RootState } from '../app/store';
@@ -29,9 +30,16 @@ function* updateNowPlaying(): SagaIterator<void> {
   }
 }
 
+/** Whether the cards in the state are those around the verse named as current. */
+const cardsAround = (state: RootState) =>
+  state.text.passages.current?.osis === state.bible.currentOsis;
+
 /** Remote previous and next move by one verse card, exactly as a swipe does. */
 const moveTo = (direction: 'prev' | 'next') =>
   function* move(): SagaIterator<void> {
+    // A new verse is named, and drawn, before the cards around it are looked up: a press in
+    // between steps from the new cards, not from the old ones' neighbours.
+    if (!(yield* select(cardsAround))) yield* take(UPDATE_BIBLE_TEXT);
     const { text, bible } = yield* select((state: RootState) => state);
     const card = text.passages[direction];
     if (!card) return;
