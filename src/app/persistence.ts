@@ -178,16 +178,31 @@ export function startPersistence(
     try {
       const record = await overStored(slice, value);
       if (slice === 'auth') {
-        // The plain record first: it must lose a credential even when secure storage refuses one.
+        // A credential is sealed before the record that names its login is written, and removed
+        // after the record that drops the login: an app ended between the two then finds the
+        // login whole or gone, never a login without its token.
+        const changed = [...splitCredentials(value).credentials].filter(
+          ([field, credential]) => secureWritten.get(field) !== credential,
+        );
+        const refusals: unknown[] = [];
+        for (const [field, credential] of changed) {
+          if (typeof credential !== 'string') continue;
+          try {
+            await secure.setItem(credentialKey(field), credential);
+            secureWritten.set(field, credential);
+          } catch (error) {
+            refusals.push(error);
+          }
+        }
+        // The plain record is written even when secure storage refuses a credential: it must
+        // still lose a credential an older version kept in it.
         await kv.setItem(storageKey(slice), JSON.stringify(splitCredentials(record).plain));
-        for (const [field, credential] of splitCredentials(value).credentials) {
-          if (secureWritten.get(field) === credential) continue;
-          const key = credentialKey(field);
-          await (typeof credential === 'string'
-            ? secure.setItem(key, credential)
-            : secure.removeItem(key));
+        for (const [field, credential] of changed) {
+          if (typeof credential === 'string') continue;
+          await secure.removeItem(credentialKey(field));
           secureWritten.set(field, credential);
         }
+        if (refusals.length > 0) throw refusals[0];
       } else {
         await kv.setItem(storageKey(slice), JSON.stringify(record));
       }

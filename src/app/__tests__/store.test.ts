@@ -382,6 +382,34 @@ describe('credentials', () => {
     expect(services.kv.data.get(storageKey('auth'))).not.toContain('old-login-secret');
   });
 
+  it('a restart while a login is being written finds the login whole or not at all', async () => {
+    const services = fakeServices();
+    const { store } = recordingStore(services);
+    await store.rehydrated;
+    let sealed = () => {};
+    jest.spyOn(services.secure, 'setItem').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          sealed = resolve;
+        }),
+    );
+    store.dispatch({ type: 'LOGIN_SUCCESSFUL', authentication, method: 'basic' });
+    await writesSettle();
+    // The app ends here, with the token's write still out.
+    const restarted = fakeServices();
+    for (const [key, value] of services.kv.data) restarted.kv.data.set(key, value);
+    for (const [key, value] of services.secure.data) restarted.secure.data.set(key, value);
+    const next = recordingStore(restarted).store;
+    await next.rehydrated;
+    const { loginMethod, loginToken } = next.getState().auth;
+    expect({ loginMethod, loginToken }).toEqual(
+      loginMethod === null
+        ? { loginMethod: null, loginToken: null }
+        : { loginMethod: 'basic', loginToken: 'login-secret' },
+    );
+    sealed();
+  });
+
   it('restores the credentials from secure storage at the next start', async () => {
     const services = fakeServices();
     services.kv.data.set(
