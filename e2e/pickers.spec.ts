@@ -134,7 +134,6 @@ test('the copyright screen shows the notices, then the banner that opens the pub
   await expect(notices.locator('body')).toContainText('Lumenor Studio');
   const banner = page.getByRole('link', { name: "Publisher's web site" });
   await expect(banner).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('copyright.png') });
 
   const [publisher] = await Promise.all([context.waitForEvent('page'), banner.click()]);
   expect(publisher.url()).toBe(`${settings.webSite}/publishers/lumenor-studio`);
@@ -146,4 +145,7 @@ test('the copyright screen shows the notices, then the banner that opens the pub
   expect(terms.url()).toBe(`${settings.webSite}/legal/audio-app-terms/?interface=print`);
   await expect(terms.getByRole('heading', { name: 'Terms of Use' })).toBeVisible();
   await expect(page.getByRole('link', { name: "Publisher's web site" })).toBeVisible();
+  // Kept for last: on a loaded machine, a click just after a screenshot has reached the notices'
+  // frame (a process of its own) instead of the banner below it, until the page drew again.
+  await page.screenshot({ path: test.info().outputPath('copyright.png') });
 });
