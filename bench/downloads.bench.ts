@@ -2,7 +2,9 @@
 // sample recording downloaded from Choose Audio (three workers, the app's), and a resume after a
 // reload where every file is already stored intact, which costs one MD5 of each stored file and no
 // transfer. A run is timed in the page, from the moment it asks for the download lock (the start
-// of a run) to the control's name turning "Downloaded".
+// of a run) to the moment it lets the lock go, every file stored and checked. The control's name
+// would not do for the resume: the list that shows it is opened after the reload, and the run is
+// often over by then.
 //
 //   npm run bench:downloads [-- repeats]
 
@@ -26,21 +28,22 @@ declare global {
   }
 }
 
-function instrument(id: string) {
+function instrument() {
   if (window !== window.top) return;
   const request = navigator.locks.request.bind(navigator.locks) as (
     ...args: unknown[]
   ) => Promise<unknown>;
   navigator.locks.request = ((...args: unknown[]) => {
     window.runStarted = performance.now();
-    return request(...args);
+    const run = args.at(-1) as (lock: unknown) => Promise<unknown>;
+    return request(...args.slice(0, -1), async (lock: unknown) => {
+      try {
+        return await run(lock);
+      } finally {
+        window.runEnded = performance.now();
+      }
+    });
   }) as typeof navigator.locks.request;
-  new MutationObserver(() => {
-    const control = document.querySelector(`[data-testid="download-${id}"]`);
-    if (control?.getAttribute('aria-label')?.startsWith('Downloaded')) {
-      window.runEnded ??= performance.now();
-    }
-  }).observe(document, { subtree: true, attributes: true, childList: true });
 }
 
 async function runTime(page: Page): Promise<number> {
@@ -65,7 +68,7 @@ async function main() {
     manifest = (await response.json()) as typeof manifest;
     for (let repeat = 0; repeat < REPEATS; repeat += 1) {
       const context = await browser.newContext({ viewport, deviceScaleFactor, hasTouch, isMobile });
-      await context.addInitScript(instrument, ID);
+      await context.addInitScript(instrument);
       const page = await context.newPage();
       await page.goto(APP);
       await openChooseAudio(page);
