@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call as callEffect, take as takeEffect } from 'redux-saga/effects';
+import { call as callEffect, delay as delayEffect, take as takeEffect } from 'redux-saga/effects';
 import { call, fork, join, put, race, select, spawn } from 'typed-redux-saga';
 
 import {
@@ -10,6 +10,7 @@ import {
   REQUEST_DOWNLOAD_VERSION,
   START_DOWNLOAD_VERSION,
   STOP_AND_DELETE_DOWNLOAD_VERSION,
+  UPDATE_BIBLE_TEXT,
   addToDownloadQueue,
   removeDownloadCompleted,
   setDownloadCompleted,
@@ -166,6 +167,21 @@ function* deleteDownload({
   yield* put(removeDownloadCompleted(version));
 }
 
+/** How long a resume waits for the first verse when the text never comes. */
+export const RESUME_WAIT_MS = 5_000;
+
+/**
+ * Start-up goes first: a resume checks every stored file, and on the web that shares the thread
+ * that draws the first verse. Both go slower side by side; the checks alone take a third as long.
+ */
+function* firstVerseShown(): SagaIterator<void> {
+  const shown = yield* select(
+    (state: RootState) => (state.text.passages.current?.verses.length ?? 0) > 0,
+  );
+  if (!shown)
+    yield* race({ text: takeEffect(UPDATE_BIBLE_TEXT), late: delayEffect(RESUME_WAIT_MS) });
+}
+
 function* resumeDownloads({ payload }: RehydrateAction): SagaIterator<void> {
   const { downloadManager } = yield* getServices();
   const stored = storedSlice(payload, 'download');
@@ -180,6 +196,7 @@ function* resumeDownloads({ payload }: RehydrateAction): SagaIterator<void> {
   const paused = Array.isArray(stored.paused) ? stored.paused : [];
   const version = Object.keys(stored.currentProgress).find((id) => !paused.includes(id));
   if (version === undefined) return;
+  yield* call(firstVerseShown);
   try {
     const size = yield* call(downloadManager.getSize, version);
     yield* put(startDownloadVersion(version, size));

@@ -12,6 +12,7 @@ import {
   startDownloadVersion,
   stopAndDeleteDownloadVersion,
   type AppAction,
+  updateBibleText,
 } from '../../actions';
 import { storageKey } from '../../app/persistence';
 import { configureStore } from '../../app/store';
@@ -255,7 +256,7 @@ describe('a download', () => {
 });
 
 describe('after a restart', () => {
-  it('resumes the first unpaused download, fetching only the missing and damaged files', async () => {
+  it('resumes the first unpaused download once the first verse is shown, fetching only the missing and damaged files', async () => {
     flow = await startFlow(
       { currentProgress: { [ID]: 33, 'asv-harbor': 10 }, paused: [], completed: {} },
       (folder, recording) => {
@@ -264,6 +265,11 @@ describe('after a restart', () => {
         writeFileSync(path.join(folder, nameOf('Gen.2')), 'damaged');
       },
     );
+    await flow.store.rehydrated;
+    // Time enough for a resume that did not wait to have started.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(flow.seen.map((action) => action.type)).not.toContain('START_DOWNLOAD_VERSION');
+    flow.store.dispatch(updateBibleText([], 'Gen.1.1'));
     await flow.until('SET_DOWNLOAD_COMPLETED');
     const starts = flow.seen.filter((action) => action.type === 'START_DOWNLOAD_VERSION');
     expect(starts).toEqual([startDownloadVersion(ID, flow.recording.manifest.size)]);
