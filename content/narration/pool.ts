@@ -10,6 +10,13 @@ const workerFile = path.join(__dirname, 'synthWorker.ts');
 // The workers are TypeScript like the rest of the builder; tsx compiles them on load.
 const tsxLoader = pathToFileURL(require.resolve('tsx')).href;
 
+function stop(worker: ChildProcess): Promise<void> {
+  if (worker.exitCode !== null || worker.signalCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.kill();
+  return exited;
+}
+
 /** Runs every job, at most `size` at a time, calling `onDone` as each finishes; results in job order. */
 export async function runPool(
   jobs: readonly ChapterJob[],
@@ -49,7 +56,9 @@ export async function runPool(
       }
     });
   } finally {
-    for (const worker of workers) worker.kill();
+    // The pool ends once its processes have: a caller that exits next (a test runner's worker)
+    // would otherwise find them still attached.
+    await Promise.all(workers.map(stop));
   }
   return results;
 }
