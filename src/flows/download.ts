@@ -168,7 +168,7 @@ function* deleteDownload({
 }
 
 /** How long a resume waits for the first verse when the text never comes. */
-export const RESUME_WAIT_MS = 5_000;
+const RESUME_WAIT_MS = 5_000;
 
 /**
  * Start-up goes first: a resume checks every stored file, and on the web that shares the thread
