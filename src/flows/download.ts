@@ -22,6 +22,7 @@ import {
   requestDownloadVersion,
   type RehydrateAction,
 } from '../actions';
+import { hasFirstVerse } from '../app/firstVerse';
 import type { RootState } from '../app/store';
 import type { DownloadManager } from '../downloads/manager';
 import { NoSpaceError } from '../platform/filesCommon';
@@ -175,10 +176,7 @@ const RESUME_WAIT_MS = 5_000;
  * that draws the first verse. Both go slower side by side; the checks alone take a third as long.
  */
 function* firstVerseShown(): SagaIterator<void> {
-  const shown = yield* select(
-    (state: RootState) => (state.text.passages.current?.verses.length ?? 0) > 0,
-  );
-  if (!shown)
+  if (!(yield* select(hasFirstVerse)))
     yield* race({ text: takeEffect(UPDATE_BIBLE_TEXT), late: delayEffect(RESUME_WAIT_MS) });
 }
 
