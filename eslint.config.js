@@ -18,4 +18,16 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Node's Buffer stays a global under jest, where the Node stand-ins of native libraries need it;
+    // a phone's engine has none, so the app itself must never reach for it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/__tests__/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'Buffer', message: 'Phones have no Buffer: use Uint8Array and TextEncoder.' },
+      ],
+    },
+  },
 ]);

@@ -1,26 +1,44 @@
-// Two projects: app code runs under the React Native preset; the content builders and local
-// servers are plain Node programs and run in a Node environment. App code that is tested against
-// a real local server (`*.node.test.ts`) runs in the Node project too, where fetch is Node's own
-// rather than the React Native preset's stand-in.
+// App code runs under the React Native preset in two projects: phone code with the globals a
+// phone's runtime has (test/support/phoneGlobals.ts), and the web's own modules (`*.web.test.ts`)
+// with Node's, which stand in for a browser's. The content builders and local servers are plain
+// Node programs and run in a Node environment, as does app code tested against a real local
+// server (`*.node.test.ts`).
+const WEB_TESTS = '\\.web\\.test\\.tsx?$';
+
+const reactNative = {
+  preset: 'jest-expo/ios',
+  roots: ['<rootDir>/src', '<rootDir>/test'],
+  // The shipped databases are bundled as assets; under jest their requires give asset ids.
+  transform: {
+    '^.+\\.sqlite$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|redux-saga|@redux-saga/.*|reselect|redux|react-redux|@noble/.*))',
+  ],
+};
+
 module.exports = {
   // Flow tests run whole stores on real databases; on a loaded machine a few take longer than
   // jest's 5 s default without being wrong. Nothing here asserts on wall-clock time.
   testTimeout: 30_000,
   projects: [
     {
+      ...reactNative,
       displayName: 'app',
-      preset: 'jest-expo/ios',
-      roots: ['<rootDir>/src', '<rootDir>/test'],
       // The phone-build checks have their own configuration (jest.phone.config.js).
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/phone/', '\\.node\\.test\\.ts$'],
-      setupFiles: ['<rootDir>/test/support/setup.ts'],
-      // The shipped databases are bundled as assets; under jest their requires give asset ids.
-      transform: {
-        '^.+\\.sqlite$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
-      },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|redux-saga|@redux-saga/.*|reselect|redux|react-redux|@noble/.*))',
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/test/phone/',
+        '\\.node\\.test\\.ts$',
+        WEB_TESTS,
       ],
+      setupFiles: ['<rootDir>/test/support/phoneGlobals.ts', '<rootDir>/test/support/setup.ts'],
+    },
+    {
+      ...reactNative,
+      displayName: 'web',
+      testMatch: ['**/*.web.test.ts?(x)'],
+      setupFiles: ['<rootDir>/test/support/setup.ts'],
     },
     {
       displayName: 'node',

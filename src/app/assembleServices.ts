@@ -6,7 +6,7 @@ import { createBibleDb } from '../data/bibleDb';
 import { get as getRecordings } from '../data/catalogue';
 import { createOffsetsDb } from '../data/offsetsDb';
 import { createPlansDb } from '../data/plansDb';
-import { createDownloadManager, type DownloadManagerDeps } from '../downloads/manager';
+import { createDownloadManager } from '../downloads/manager';
 import type { DatabaseStorage } from '../platform/database';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { createAudioManager } from '../player/AudioManager';
@@ -27,6 +27,7 @@ type Supplied =
   | 'alerts'
   | 'downloads'
   | 'watchLeave'
+  | 'currentAppState'
   | 'account'
   | 'facebook'
   | 'downloadStorage'
@@ -42,8 +43,6 @@ interface Facilities extends Pick<Services, Supplied> {
   watchAppState: OffsetTrackingDeps['watchAppState'];
   /** The data stream's batch post. */
   putRecordBatch: PutRecordBatch;
-  /** GET of a JSON document for the download manager; the platform's fetch unless given. */
-  getJson?: DownloadManagerDeps['getJson'];
   /** Where ignored failures are reported; the debugging console unless given. */
   log?: (message: string, error: unknown) => void;
 }
@@ -54,10 +53,10 @@ export function assembleServices<F extends Facilities>(
 ): Services & Pick<F, Supplied> {
   const { kv, secure, device, connectivity, navigation, player, timers, alerts, downloads } =
     facilities;
-  const { watchLeave, analytics } = facilities;
+  const { watchLeave, currentAppState, analytics } = facilities;
   const { account, facebook } = facilities;
   const { databaseStorage, databaseKv, watchAppState, log, putRecordBatch, newId } = facilities;
-  const { downloadStorage, getJson, afterNextFrame } = facilities;
+  const { downloadStorage, afterNextFrame } = facilities;
   const databases = { storage: databaseStorage, kv: databaseKv, log };
   const audioManager = createAudioManager({ player, timers, downloads, device, log });
   return {
@@ -78,6 +77,7 @@ export function assembleServices<F extends Facilities>(
     alerts,
     downloads,
     watchLeave,
+    currentAppState,
     analytics,
     newId,
     afterNextFrame,
@@ -96,7 +96,6 @@ export function assembleServices<F extends Facilities>(
       alerts,
       catalogue: { get: getRecordings },
       settings,
-      getJson,
     }),
   };
 }

@@ -65,8 +65,6 @@ export interface DownloadManagerDeps {
   alerts: Alerts;
   catalogue: { get(query?: { id?: string | null }): Recording[] };
   settings: { audioFileHost: string };
-  /** GET of a JSON document; the platform's fetch unless given. */
-  getJson?: (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 }
 
 type Position =
@@ -84,7 +82,6 @@ export function createDownloadManager({
   alerts,
   catalogue,
   settings,
-  getJson = (url) => fetch(url),
 }: DownloadManagerDeps): DownloadManager {
   const manifests = new Map<string, Manifest>();
   const fetching = new Map<string, Promise<Manifest>>();
@@ -98,7 +95,7 @@ export function createDownloadManager({
 
   const fetchManifest = async (recording: string, format: string): Promise<Manifest> => {
     const url = `${settings.audioFileHost}/chapter-data/${recording}-32-${format}.json`;
-    const response = await getJson(url);
+    const response = await fetch(url);
     if (!response.ok) throw new TransferError(`HTTP ${response.status} for ${url}`);
     const manifest = parseManifest(await response.json());
     if (!manifest) throw new TransferError(`Not a chapter-data manifest: ${url}`);

@@ -4,6 +4,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import {
+  abortError,
   checkedName,
   isStoredName,
   NoSpaceError,
@@ -38,7 +39,8 @@ const owned = new Set<string>();
 
 export const downloadStorage: DownloadStorage = {
   async fetchToTemporary(url, signal) {
-    signal.throwIfAborted();
+    // A phone's AbortSignal has no throwIfAborted().
+    if (signal.aborted) throw abortError(signal);
     const temporaryFolder = new Directory(Paths.document, TEMPORARY_FOLDER);
     temporaryFolder.create({ intermediates: true, idempotent: true });
     const name = temporaryName();
@@ -53,7 +55,7 @@ export const downloadStorage: DownloadStorage = {
       await File.downloadFileAsync(url, temporary, { idempotent: true, signal });
     } catch (error) {
       release();
-      if (signal.aborted) throw signal.reason;
+      if (signal.aborted) throw abortError(signal);
       const message = error instanceof Error ? error.message : String(error);
       if (NO_SPACE.test(message)) throw new NoSpaceError(message);
       throw new TransferError(message);

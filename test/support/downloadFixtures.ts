@@ -15,7 +15,7 @@ import {
   type DownloadHost,
   type FixtureRecording,
 } from './downloadHost';
-import { disk, getJson } from './expoFileSystemOnNode';
+import { disk } from './expoFileSystemOnNode';
 
 export const recordingEntry = (id: string, title = 'Test Recording'): Recording => ({
   id,
@@ -82,7 +82,6 @@ export async function downloadSetup(
     alerts,
     catalogue: { get: (query) => (query?.id === id ? [recordingEntry(id)] : []) },
     settings: { audioFileHost: host.origin },
-    getJson,
   });
   const folder = path.join(documentFolder, id);
   const fileName = (chapter: string) => createAudioUrl(chapter, id, 'mp3').split('/').pop()!;

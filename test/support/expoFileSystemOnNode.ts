@@ -10,7 +10,9 @@ import {
   renameSync,
   rmSync,
   statSync,
+  type WriteStream,
 } from 'node:fs';
+import { once } from 'node:events';
 import { get, type IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { Transform } from 'node:stream';
@@ -23,6 +25,9 @@ export const disk = {
   /** When set, writes fail as a full disk does. */
   full: false,
 };
+
+const abortError = () =>
+  Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
 
 type Part = string | Entry;
 const toPath = (parts: Part[]) =>
@@ -83,47 +88,43 @@ export class File extends Entry {
     options: { idempotent?: boolean; signal?: AbortSignal } = {},
   ): Promise<File> {
     if (destination.exists && !options.idempotent) throw new Error('Destination exists');
-    const response = await new Promise<IncomingMessage>((resolve, reject) =>
-      get(url, { signal: options.signal, agent: false }, resolve).on('error', reject),
-    );
-    if ((response.statusCode ?? 0) < 200 || (response.statusCode ?? 0) > 299) {
-      response.resume();
-      throw new Error(`Download failed with status ${response.statusCode}`);
+    // The library reads only `aborted` and the abort event, which is all a phone's signal offers.
+    const { signal } = options;
+    if (signal?.aborted) throw abortError();
+    const request = get(url, { agent: false });
+    const cancel = () => request.destroy(abortError());
+    signal?.addEventListener('abort', cancel);
+    // The library settles only once the destination is closed, so a caller that deletes the file
+    // right after a failure never races a write still landing.
+    let written: WriteStream | undefined;
+    try {
+      const response = await new Promise<IncomingMessage>((resolve, reject) =>
+        request.on('response', resolve).on('error', reject),
+      );
+      if ((response.statusCode ?? 0) < 200 || (response.statusCode ?? 0) > 299) {
+        response.resume();
+        throw new Error(`Download failed with status ${response.statusCode}`);
+      }
+      written = createWriteStream(destination.path);
+      // Like Android, the body goes into the destination as it arrives.
+      await pipeline(
+        response,
+        new Transform({
+          transform(chunk, _encoding, done) {
+            done(disk.full ? new Error('ENOSPC: no space left on device, write') : null, chunk);
+          },
+        }),
+        written,
+      );
+    } catch (error) {
+      if (signal?.aborted) throw abortError();
+      throw error;
+    } finally {
+      signal?.removeEventListener('abort', cancel);
+      if (written && !written.closed) await once(written, 'close');
     }
-    // Like Android, the body goes into the destination as it arrives.
-    await pipeline(
-      response,
-      new Transform({
-        transform(chunk, _encoding, done) {
-          done(disk.full ? new Error('ENOSPC: no space left on device, write') : null, chunk);
-        },
-      }),
-      createWriteStream(destination.path),
-    );
     return destination;
   }
-}
-
-/** A GET of a JSON document over node:http; the test runner's own fetch is a stand-in. */
-export function getJson(url: string) {
-  return new Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>(
-    (resolve, reject) => {
-      get(url, { agent: false }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () => {
-          const status = response.statusCode ?? 0;
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({
-            ok: status >= 200 && status < 300,
-            status,
-            json: async () => JSON.parse(text),
-          });
-        });
-      }).on('error', reject);
-    },
-  );
 }
 
 export const Paths = {

@@ -11,7 +11,6 @@ import type { FacebookLogin } from '../../src/platform/facebookLogin';
 import { createAccountClient } from '../../src/services/account';
 import type { SecureStorage } from '../../src/platform/secureStore';
 import { TransferError, type DownloadStorage } from '../../src/platform/filesCommon';
-import type { DownloadManagerDeps } from '../../src/downloads/manager';
 import { backgroundTimer } from '../../src/platform/backgroundTimer';
 import { FakeAlerts } from './fakeAlerts';
 import { FakeDataStream } from './fakeDataStream';
@@ -111,6 +110,8 @@ export interface FakeServices extends Services {
   alerts: FakeAlerts;
   downloads: FakeDownloadedFiles;
   leave: FakeLeave;
+  /** The application state that offset tracking and persistence see. */
+  appState: FakeAppState;
   dataStream: FakeDataStream;
   facebook: FakeFacebookLogin;
   analytics: RecordingAnalytics;
@@ -137,11 +138,11 @@ export function fakeServices(
     /** The account service to talk to; by default a closed port, so no test reaches one by chance. */
     accountService?: string;
     downloadStorage?: DownloadStorage;
-    getJson?: DownloadManagerDeps['getJson'];
   } = {},
 ): FakeServices {
   const storage = overrides.storage ?? new SqliteStorage();
   const leave = new FakeLeave();
+  const appState = new FakeAppState();
   undisposed.add(storage);
   const dataStream = new FakeDataStream();
   let ids = 0;
@@ -171,11 +172,11 @@ export function fakeServices(
       }),
       facebook: new FakeFacebookLogin(),
       downloadStorage: overrides.downloadStorage ?? emptyStorage,
-      getJson: overrides.getJson,
       databaseStorage: storage,
       // Apart from `kv`, so that its writes show only the persisted slices.
       databaseKv: new MemoryKeyValueStore(),
-      watchAppState: new FakeAppState().watch,
+      watchAppState: appState.watch,
+      currentAppState: () => appState.current,
       log: () => undefined,
       watchLeave: leave.watch,
       analytics: new RecordingAnalytics(),
@@ -184,6 +185,7 @@ export function fakeServices(
       afterNextFrame: () => Promise.resolve(),
     }),
     leave,
+    appState,
     dataStream,
     dispose: () => {
       storage.dispose();

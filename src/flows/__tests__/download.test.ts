@@ -26,7 +26,7 @@ import {
   type FixtureRecording,
 } from '../../../test/support/downloadHost';
 import { until } from '../../../test/support/downloadFixtures';
-import { disk, getJson } from '../../../test/support/expoFileSystemOnNode';
+import { disk } from '../../../test/support/expoFileSystemOnNode';
 import { fakeServices, type FakeServices } from '../../../test/support/fakeServices';
 import { CONNECTION_MESSAGE, NO_SPACE_MESSAGE, downloadSaga } from '../download';
 
@@ -70,7 +70,7 @@ async function startFlow(
   Object.assign(disk, { documentFolder, availableBytes: 10 * 1024 ** 3, full: false });
   const folder = path.join(documentFolder, ID);
   prepare(folder, recording);
-  const services = fakeServices({ downloadStorage, getJson });
+  const services = fakeServices({ downloadStorage });
   services.alerts.answers['Download Audio'] = 'Download';
   if (stored) await services.kv.setItem(storageKey('download'), JSON.stringify(stored));
   const seen: AppAction[] = [];
