@@ -1,5 +1,5 @@
-// A minimal PNG encoder (8-bit RGB, no interlace): enough to draw the publisher banners without an
-// image library, so the same pixels come out on every machine.
+// A minimal PNG encoder (8-bit RGB or grey with alpha, no interlace): enough to draw the publisher
+// banners and the icons without an image library, so the same pixels come out on every machine.
 
 import { deflateSync } from 'node:zlib';
 
@@ -44,21 +44,35 @@ export class RgbImage {
   }
 
   toPng(): Buffer {
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(this.width, 0);
-    header.writeUInt32BE(this.height, 4);
-    header.set([8, 2, 0, 0, 0], 8); // 8 bits per channel, RGB, deflate, adaptive filter, no interlace
-    const rowBytes = this.width * 3;
-    const raw = Buffer.alloc((rowBytes + 1) * this.height);
-    for (let y = 0; y < this.height; y += 1) {
-      // Filter type 0 on every row: the banners are flat enough that deflate alone keeps them small.
-      raw.set(this.pixels.subarray(y * rowBytes, (y + 1) * rowBytes), y * (rowBytes + 1) + 1);
-    }
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw, { level: 9 })),
-      chunk('IEND', new Uint8Array(0)),
-    ]);
+    return encodePng(this.width, this.height, 'rgb', this.pixels);
   }
+}
+
+/** The PNG colour type of each layout of 8-bit channels, with its channels per pixel. */
+const LAYOUTS = { rgb: [2, 3], greyAlpha: [4, 2] } as const;
+
+/** Encodes rows of 8-bit pixels: RGB, or grey with alpha (the layout of a transparent silhouette). */
+export function encodePng(
+  width: number,
+  height: number,
+  layout: keyof typeof LAYOUTS,
+  pixels: Uint8Array,
+): Buffer {
+  const [colourType, channels] = LAYOUTS[layout];
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, colourType, 0, 0, 0], 8); // 8 bits per channel, deflate, adaptive filter, no interlace
+  const rowBytes = width * channels;
+  const raw = Buffer.alloc((rowBytes + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    // Filter type 0 on every row: the banners are flat enough that deflate alone keeps them small.
+    raw.set(pixels.subarray(y * rowBytes, (y + 1) * rowBytes), y * (rowBytes + 1) + 1);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
 }

@@ -2,6 +2,7 @@ import { cp, readFile, rm, symlink } from 'node:fs/promises';
 import path from 'node:path';
 import { DomUtils, parseDocument } from 'htmlparser2';
 
+import { densities, drawNotificationIcon } from '../../content/banners/generateNotificationIcon';
 import { npx, projectRoot, run, temporaryFolder } from './support';
 
 type Element = ReturnType<typeof DomUtils.getElementsByTagName>[number];
@@ -113,6 +114,11 @@ describe('the iOS project', () => {
     ).toEqual(['audio']);
   });
 
+  it('follows the system between light and dark', async () => {
+    const style = (await plist('ios/LumenorAudio/Info.plist')).get('UIUserInterfaceStyle');
+    expect(style && DomUtils.textContent(style)).toBe('Automatic');
+  });
+
   it('asks the user for no permission', async () => {
     const keys = [...(await plist('ios/LumenorAudio/Info.plist')).keys()];
     expect(keys.filter((key) => /UsageDescription$/.test(key))).toEqual([]);
@@ -133,6 +139,47 @@ describe('the Android project', () => {
         { name: 'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK', removed: false },
       ]),
     );
+  });
+
+  it('follows the system between light and dark', async () => {
+    // A DayNight theme takes the system's night mode, and an activity that handles uiMode itself
+    // is not recreated on a change but tells React Native, whose Appearance reports it.
+    const manifest = await xml('android/app/src/main/AndroidManifest.xml');
+    const [activity] = DomUtils.getElementsByTagName('activity', manifest);
+    expect(activity?.attribs['android:configChanges']?.split('|')).toContain('uiMode');
+    const styles = DomUtils.getElementsByTagName(
+      'style',
+      await xml('android/app/src/main/res/values/styles.xml'),
+    );
+    const appTheme = styles.find((style) => style.attribs.name === 'AppTheme');
+    expect(appTheme?.attribs.parent).toMatch(/\.DayNight\b/);
+  });
+
+  it("shows the app's own small icon in the player's notification", async () => {
+    const resources = 'android/app/src/main/res';
+    for (const [density, size] of Object.entries(densities)) {
+      const [shipped, committed] = await Promise.all([
+        readFile(path.join(project, resources, `drawable-${density}/ic_stat_lumenor.png`)),
+        readFile(path.join(projectRoot, `assets/images/notification-icon/${density}.png`)),
+      ]);
+      expect(shipped.equals(committed)).toBe(true);
+      // The committed icon is the drawing of the app icon as it is now, not an older one.
+      expect(committed.equals(drawNotificationIcon(size))).toBe(true);
+      // Android draws a small icon from its alpha: colour type 4 is grey with alpha.
+      expect(shipped.readUInt8(25)).toBe(4);
+    }
+    const alias = await xml(`${resources}/drawable-anydpi-v21/exo_notification_small_icon.xml`);
+    const [bitmap] = DomUtils.getElementsByTagName('bitmap', alias);
+    expect(bitmap?.attribs['android:src']).toBe('@drawable/ic_stat_lumenor');
+    // The name the alias takes over is the one the installed player draws.
+    const service = await readFile(
+      path.join(
+        path.dirname(require.resolve('react-native-track-player/package.json')),
+        'android/src/main/java/com/doublesymmetry/trackplayer/service/MusicService.kt',
+      ),
+      'utf8',
+    );
+    expect(service).toMatch(/\.drawable\.exo_notification_small_icon\b/);
   });
 
   it('asks for no permission beyond the README list, once the libraries are merged in', async () => {
