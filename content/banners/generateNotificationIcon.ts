@@ -2,7 +2,7 @@
 // triangle) on transparency, since Android paints a status-bar icon from its alpha alone and a
 // filled square shows as a blank tile. One file per screen density of the 24 dp icon, in
 // assets/images/notification-icon/; plugins/notificationIcon.js copies them into the Android
-// project. Run again after changing the app icon: npx tsx content/banners/generateNotificationIcon.ts
+// project. Run again after changing the app icon: npm run build:notification-icon
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
