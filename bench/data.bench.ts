@@ -29,7 +29,10 @@ async function measure(label: string, db: BibleDb, refs: readonly string[]): Pro
 
 async function main(): Promise<void> {
   const storage = process.argv[2] ? new SqliteStorage(process.argv[2]) : new SqliteStorage();
-  const db = createBibleDb({ storage, kv: new MemoryKeyValueStore({ '@bibleData:version': '4' }) });
+  const db = createBibleDb({
+    storage,
+    kv: new MemoryKeyValueStore({ '@bibleData/kjv:version': '4' }),
+  });
   try {
     const books = await db.getBibleBooks(TRANSLATION);
     const chapters = books.flatMap((book) =>

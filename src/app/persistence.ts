@@ -1,5 +1,6 @@
 import { rehydrate, type RehydrateAction } from '../actions';
 import type { Alerts } from '../platform/alerts';
+import type { ApplicationState } from '../platform/appState';
 import type { DeviceInfo } from '../platform/deviceInfo';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { SecureStorage } from '../platform/secureStore';
@@ -17,7 +18,7 @@ export const PERSISTED_SLICES = [
 ] as const;
 export type PersistedSlice = (typeof PERSISTED_SLICES)[number];
 
-/** How long changes gather before the changed slices are written. */
+/** How long changes gather in the foreground before the changed slices are written. */
 export const WRITE_DELAY_MS = 1000;
 
 export const storageKey = (slice: PersistedSlice) => `@lumenorState:${slice}`;
@@ -38,6 +39,8 @@ interface Storage {
   alerts: Alerts;
   /** Reports when the app may be ended without a further word: pending changes go out at once. */
   watchLeave(listener: () => void): () => void;
+  /** The application's state now, as of the change a listener is hearing of. */
+  currentAppState(): ApplicationState;
   /** What the stored state's arrival names: the platform, and a device id should none be kept. */
   device: Pick<DeviceInfo, 'platform'>;
   newId(): string;
@@ -132,23 +135,29 @@ function splitCredentials(slice: unknown): { plain: unknown; credentials: Map<st
 
 /**
  * Reads the stored slices, dispatches one REHYDRATE with what was found, and from then on writes
- * every changed persisted slice back under its own key, at most once a `WRITE_DELAY_MS`, and at
- * once when the app may be ended. A failed write leaves the slice marked unwritten, so the next
- * change of the store tries again; the app goes on, and the listener is told once.
+ * every changed persisted slice back under its own key: in the foreground at most once a
+ * `WRITE_DELAY_MS`, and at once when the app may be ended and at every change while it is away
+ * from the foreground. A failed write leaves the slice marked unwritten, so the next change of the
+ * store tries again; the app goes on, and the listener is told once.
  */
 export function startPersistence(
   store: PersistenceStore,
-  { kv, secure, alerts, watchLeave, device, newId }: Storage,
+  { kv, secure, alerts, watchLeave, currentAppState, device, newId }: Storage,
 ): Promise<void> {
   const initial = store.getState();
   const written = new Map<PersistedSlice, unknown>();
   let flushTimer: ReturnType<typeof setTimeout> | undefined;
   const inFlight = new Set<PersistedSlice>();
   const secureWritten = new Map<string, unknown>();
-  // Set while the writes started because the app may be ended are still going out.
+  // Set while writes that must not wait (the app may be ended, or is away from the foreground)
+  // are still going out.
   let urgent = false;
   let failing = false;
   let toldUnkept = false;
+  // Only pages of one browser share their storage with other running copies of the app; a phone's
+  // storage holds what this run last wrote, so a write there needs no read first and goes out in
+  // the same turn as the change that asked for it.
+  const sharedStorage = device.platform === 'web';
 
   function writeFailed(slice: PersistedSlice, error: unknown): void {
     // A full storage fails every write; one report for a run of failures is enough.
@@ -160,13 +169,13 @@ export function startPersistence(
   }
 
   /**
-   * The record to store: the fields this app changed since its last write, over what storage
-   * holds now. Another tab of the same browser may have written the slice meanwhile, and a field
-   * it changed and this one did not must keep its change.
+   * The record to store. On the web, the fields this tab changed since its last write, over what
+   * storage holds now: another tab of the same browser may have written the slice meanwhile, and
+   * a field it changed and this one did not must keep its change.
    */
   async function overStored(slice: PersistedSlice, value: unknown): Promise<unknown> {
     const before = written.get(slice);
-    if (!isRecord(value) || !isRecord(before)) return value;
+    if (!sharedStorage || !isRecord(value) || !isRecord(before)) return value;
     const stored = await readSlice(kv, slice);
     if (stored === undefined) return value;
     const changed = Object.entries(value).filter(([field, v]) => !sameValue(v, before[field]));
@@ -214,11 +223,18 @@ export function startPersistence(
       inFlight.delete(slice);
     }
     // The slice may have changed again while it was being written.
-    if (store.getState()[slice] !== value) {
-      if (urgent) flush();
-      else scheduleFlush();
-    }
+    if (store.getState()[slice] !== value) changed();
     if (inFlight.size === 0) urgent = false;
+  }
+
+  /**
+   * Android holds plain timers back while the app is in the background (the player's events go on
+   * arriving and changing the state), and may end a process there without a word: away from the
+   * foreground every change goes out at once.
+   */
+  function changed(): void {
+    if (urgent || currentAppState() !== 'active') flushNow();
+    else scheduleFlush();
   }
 
   // A verse change touches several slices in a row; one write a second carries them all.
@@ -279,7 +295,7 @@ export function startPersistence(
       let rehydrated = false;
       store.subscribe(() => {
         if (rehydrated) {
-          scheduleFlush();
+          changed();
           return;
         }
         rehydrated = true;

@@ -5,7 +5,7 @@ import type { PlansDb } from '../data/plansDb';
 import { shippedDatabases } from '../data/shippedDatabases';
 import { alerts, type Alerts } from '../platform/alerts';
 import { createAnalytics, type Analytics } from '../platform/analytics';
-import { watchAppState } from '../platform/appState';
+import { currentAppState, watchAppState, type ApplicationState } from '../platform/appState';
 import { audioPlayer, type AudioPlayerService } from '../platform/audioPlayer';
 import { backgroundTimer, type BackgroundTimer } from '../platform/backgroundTimer';
 import { connectivity, type Connectivity } from '../platform/connectivity';
@@ -52,6 +52,8 @@ export interface Services {
   downloads: DownloadedFiles;
   /** Reports when the app may be ended without a further word, so pending changes are written. */
   watchLeave: typeof watchLeave;
+  /** The application's state now; away from the foreground, changes are written at once. */
+  currentAppState(): ApplicationState;
   /** Posts the listening counts to the data stream. */
   telemetrySender: TelemetrySender;
   /** The account service's client. */
@@ -90,6 +92,7 @@ export function createServices(): Services {
     downloads: downloadStorage,
     downloadStorage,
     watchLeave,
+    currentAppState,
     account,
     facebook: facebookLogin,
     analytics: createAnalytics(),

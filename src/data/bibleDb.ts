@@ -7,7 +7,10 @@ import { emptyParsedOsis } from './parsedOsis';
 import { openShipped, type ShippedDeps } from './shippedOpen';
 import type { BookRow, ParsedOsis, PassageRecord, VerseRow } from './types';
 
-const VERSION_KEY = '@bibleData:version';
+// Each text has a marker of its own. Older releases kept one for all of them, `@bibleData:version`,
+// which the first text opened after an update made current while the others kept their stale
+// copies; it is never read, so each text of an existing install is copied again once.
+const versionKey = (dbName: string) => `@bibleData/${dbName}:version`;
 const VERSION = '4';
 const FIRST_NT_BOOK = 47;
 const REVELATION = 73;
@@ -154,7 +157,8 @@ export function createBibleDb(deps: ShippedDeps): BibleDb {
     previous: Promise<BibleHandle> | null,
   ): Promise<BibleHandle> {
     if (previous) await closeHandle(previous);
-    return getBooks(await openShipped(deps, `${dbName}.sqlite`, VERSION_KEY, VERSION), testament);
+    const db = await openShipped(deps, `${dbName}.sqlite`, versionKey(dbName), VERSION);
+    return getBooks(db, testament);
   }
 
   /** The open handle of a translation; callers are async, so a bad name rejects their result. */

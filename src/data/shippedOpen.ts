@@ -21,8 +21,10 @@ const unkeptMarkers = new WeakMap<KeyValueStore, Set<string>>();
 
 /**
  * Opens `file`, first deleting the stored copy when the marker under `versionKey` is not
- * `version`. A failed delete (there may be no copy yet) is reported and the opening goes on; so
- * does a marker that cannot be written (storage full), reported once: the copy is fresh either way.
+ * `version`. The marker must be the file's alone: one shared with another file is made current by
+ * whichever of the two opens first, and the other goes on with its stale copy. A failed delete
+ * (there may be no copy yet) is reported and the opening goes on; so does a marker that cannot be
+ * written (storage full), reported once: the copy is fresh either way.
  */
 export async function openShipped(
   { storage, kv, log = consoleLog }: ShippedDeps,

@@ -7,3 +7,9 @@ export function watchAppState(listener: (state: ApplicationState) => void): () =
   const subscription = AppState.addEventListener('change', listener);
   return () => subscription.remove();
 }
+
+/**
+ * The application's state now. React Native updates it before any listener hears of a change,
+ * so a listener that reads it sees the new state.
+ */
+export const currentAppState = (): ApplicationState => AppState.currentState;

@@ -59,6 +59,15 @@ function storedRecord(services: FakeServices, slice: Parameters<typeof storageKe
 
 // Writes gather for a while before they go out; fake timers let a test move past that at once.
 const writesSettle = () => jest.advanceTimersByTimeAsync(WRITE_DELAY_MS);
+// Only the writes' own promises settle: no timer that is not due at once fires, as on an Android
+// phone in the background, which holds the app's timers back.
+const timersHeldBack = () => jest.advanceTimersByTimeAsync(0);
+
+// On a phone, leaving the foreground is one change of the application's state.
+function goneToBackground(services: FakeServices): void {
+  services.appState.emit('background');
+  services.leave.emit();
+}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -271,14 +280,73 @@ describe('keeping changes', () => {
     store.dispatch(updateSpeed(1.5));
     services.leave.emit();
     store.dispatch(updateSpeed(2));
-    // Only the writes' own promises settle here; the gathering delay never passes.
-    await jest.advanceTimersByTimeAsync(0);
+    await timersHeldBack();
     expect(storedRecord(services, 'audio')).toMatchObject({ speed: 2 });
   });
 
+  describe('away from the foreground', () => {
+    it.each([
+      ['gone to the background after REHYDRATE', false],
+      // Android may start the app in the background (its playback service): no change is heard.
+      ['started in the background', true],
+    ])('%s: every change is written at once, without a timer', async (_, fromStart) => {
+      const services = fakeServices({ device: { platform: 'android' } });
+      if (fromStart) services.appState.current = 'background';
+      const { store } = recordingStore(services);
+      await store.rehydrated;
+      if (!fromStart) goneToBackground(services);
+      for (const speed of [1.5, 2]) {
+        store.dispatch(updateSpeed(speed));
+        await timersHeldBack();
+        expect(storedRecord(services, 'audio')).toMatchObject({ speed });
+      }
+      // Back in front, changes gather again.
+      services.appState.emit('active');
+      store.dispatch(updateSpeed(0.75));
+      await timersHeldBack();
+      expect(storedRecord(services, 'audio')).toMatchObject({ speed: 2 });
+      await writesSettle();
+      expect(storedRecord(services, 'audio')).toMatchObject({ speed: 0.75 });
+    });
+
+    it('writes a change made while its slice was being written once that write ends', async () => {
+      const services = fakeServices({ device: { platform: 'android' } });
+      const { store } = recordingStore(services);
+      await store.rehydrated;
+      goneToBackground(services);
+      const setItem = services.kv.setItem.bind(services.kv);
+      let release = () => {};
+      jest.spyOn(services.kv, 'setItem').mockImplementationOnce(async (key, value) => {
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        await setItem(key, value);
+      });
+      store.dispatch(updateSpeed(1.5));
+      store.dispatch(updateSpeed(2));
+      await timersHeldBack();
+      release();
+      await timersHeldBack();
+      expect(storedRecord(services, 'audio')).toMatchObject({ speed: 2 });
+    });
+
+    it('on a phone, goes out without waiting on a read of storage that may never answer', async () => {
+      const services = fakeServices({ device: { platform: 'android' } });
+      const { store } = recordingStore(services);
+      await store.rehydrated;
+      store.dispatch(updateSpeed(1.5));
+      // A read still out when the process ends never answers.
+      jest.spyOn(services.kv, 'getItem').mockReturnValue(new Promise(() => {}));
+      goneToBackground(services);
+      await timersHeldBack();
+      expect(storedRecord(services, 'audio')).toMatchObject({ speed: 1.5 });
+    });
+  });
+
   it('keeps the fields another tab changed in the same storage', async () => {
-    const first = fakeServices();
-    const second = { ...fakeServices(), kv: first.kv };
+    const web = { device: { platform: 'web' } };
+    const first = fakeServices(web);
+    const second = { ...fakeServices(web), kv: first.kv };
     const tabs = [recordingStore(first).store, recordingStore(second).store];
     await Promise.all(tabs.map((tab) => tab.rehydrated));
     tabs[0]!.dispatch(updateSpeed(1.5));
@@ -382,33 +450,40 @@ describe('credentials', () => {
     expect(services.kv.data.get(storageKey('auth'))).not.toContain('old-login-secret');
   });
 
-  it('a restart while a login is being written finds the login whole or not at all', async () => {
-    const services = fakeServices();
-    const { store } = recordingStore(services);
-    await store.rehydrated;
-    let sealed = () => {};
-    jest.spyOn(services.secure, 'setItem').mockImplementation(
-      () =>
-        new Promise((resolve) => {
-          sealed = resolve;
-        }),
-    );
-    store.dispatch({ type: 'LOGIN_SUCCESSFUL', authentication, method: 'basic' });
-    await writesSettle();
-    // The app ends here, with the token's write still out.
-    const restarted = fakeServices();
-    for (const [key, value] of services.kv.data) restarted.kv.data.set(key, value);
-    for (const [key, value] of services.secure.data) restarted.secure.data.set(key, value);
-    const next = recordingStore(restarted).store;
-    await next.rehydrated;
-    const { loginMethod, loginToken } = next.getState().auth;
-    expect({ loginMethod, loginToken }).toEqual(
-      loginMethod === null
-        ? { loginMethod: null, loginToken: null }
-        : { loginMethod: 'basic', loginToken: 'login-secret' },
-    );
-    sealed();
-  });
+  it.each([
+    ['in front', () => undefined, writesSettle],
+    ['in the background', goneToBackground, timersHeldBack],
+  ])(
+    'a restart while a login is being written %s finds the login whole or not at all',
+    async (_, away, settle) => {
+      const services = fakeServices();
+      const { store } = recordingStore(services);
+      await store.rehydrated;
+      away(services);
+      let sealed = () => {};
+      jest.spyOn(services.secure, 'setItem').mockImplementation(
+        () =>
+          new Promise((resolve) => {
+            sealed = resolve;
+          }),
+      );
+      store.dispatch({ type: 'LOGIN_SUCCESSFUL', authentication, method: 'basic' });
+      await settle();
+      // The app ends here, with the token's write still out.
+      const restarted = fakeServices();
+      for (const [key, value] of services.kv.data) restarted.kv.data.set(key, value);
+      for (const [key, value] of services.secure.data) restarted.secure.data.set(key, value);
+      const next = recordingStore(restarted).store;
+      await next.rehydrated;
+      const { loginMethod, loginToken } = next.getState().auth;
+      expect({ loginMethod, loginToken }).toEqual(
+        loginMethod === null
+          ? { loginMethod: null, loginToken: null }
+          : { loginMethod: 'basic', loginToken: 'login-secret' },
+      );
+      sealed();
+    },
+  );
 
   it('restores the credentials from secure storage at the next start', async () => {
     const services = fakeServices();

@@ -9,6 +9,7 @@ import { fixtureDir, writeBibleFixture } from './fixtures';
 const dir = fixtureDir();
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 writeBibleFixture(dir, 'kjv.sqlite');
+writeBibleFixture(dir, 'web.sqlite');
 
 let storage: SqliteStorage;
 let kv: MemoryKeyValueStore;
@@ -48,7 +49,7 @@ function watchedStorage(fail: (sql: string) => boolean = () => false) {
 
 beforeEach(() => {
   storage = new SqliteStorage(dir);
-  kv = new MemoryKeyValueStore({ '@bibleData:version': '4' });
+  kv = new MemoryKeyValueStore({ '@bibleData/kjv:version': '4' });
   log.mockClear();
 });
 afterEach(() => storage.dispose());
@@ -106,16 +107,31 @@ describe('opening', () => {
     expect(storage.opens).toEqual(['kjv.sqlite']);
   });
 
-  test('a changed marker replaces the database once, for the first translation opened', async () => {
-    await makeDb().getBibleBooks('KJV');
-    kv.data.set('@bibleData:version', '3');
+  // What an install updated from an earlier version keeps, beside its copies of the texts.
+  test.each([
+    [
+      'markers of the version before',
+      { '@bibleData/kjv:version': '3', '@bibleData/web:version': '3' },
+    ],
+    ['the marker all texts once shared, of the version before', { '@bibleData:version': '3' }],
+    // That release made it current at the first text opened, and left the others stale.
+    [
+      'the marker all texts once shared, made current by one of them',
+      { '@bibleData:version': '4' },
+    ],
+  ])('after an update from %s, each text is copied again once', async (_, stored) => {
+    for (const file of ['kjv.sqlite', 'web.sqlite']) await (await storage.open(file)).close();
+    kv = new MemoryKeyValueStore(stored);
     const db = makeDb();
     await db.getBibleBooks('KJV');
     await db.getBibleBooks('kjv-nt');
-    await makeDb().getBibleBooks('KJV');
-    expect(storage.removes).toEqual(['kjv.sqlite']);
-    expect(storage.copies).toEqual(['kjv.sqlite', 'kjv.sqlite']);
-    expect(kv.data.get('@bibleData:version')).toBe('4');
+    await db.getBibleBooks('WEB');
+    // The next start finds every marker current.
+    const next = makeDb();
+    await next.getBibleBooks('WEB');
+    await next.getBibleBooks('KJV');
+    expect(storage.removes).toEqual(['kjv.sqlite', 'web.sqlite']);
+    expect(storage.copies).toEqual(['kjv.sqlite', 'web.sqlite', 'kjv.sqlite', 'web.sqlite']);
   });
 
   test('a missing file to delete is logged and the database is still opened', async () => {

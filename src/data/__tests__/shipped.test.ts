@@ -16,8 +16,9 @@ const describeBuilt = (name: string) => (built(name) ? describe : describe.skip)
 
 describeBuilt('kjv.sqlite')('shipped databases', () => {
   let storage: SqliteStorage;
-  const makeBible = () =>
-    createBibleDb({ storage, kv: new MemoryKeyValueStore({ '@bibleData:version': '4' }) });
+  // A first opening finds no copy to replace; that is expected here, not worth a warning.
+  const quiet = () => undefined;
+  const makeBible = () => createBibleDb({ storage, kv: new MemoryKeyValueStore(), log: quiet });
 
   beforeEach(() => {
     storage = new SqliteStorage();
@@ -52,8 +53,7 @@ describeBuilt('kjv.sqlite')('shipped databases', () => {
   (built('plans.sqlite') ? test : test.skip)(
     'every public plan has a first day whose reading expands to verses',
     async () => {
-      // A first opening finds no copy to replace; that is expected here, not worth a warning.
-      const plans = createPlansDb({ storage, kv: new MemoryKeyValueStore(), log: () => undefined });
+      const plans = createPlansDb({ storage, kv: new MemoryKeyValueStore(), log: quiet });
       const bible = makeBible();
       const all = await plans.getReadingPlans();
       expect(all.length).toBeGreaterThan(0);
