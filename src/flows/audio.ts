@@ -1,6 +1,6 @@
-import type { SagaIterator } from 'redux-saga';
+import { eventChannel, type EventChannel, type SagaIterator } from 'redux-saga';
 import { call as callEffect, take as takeEffect } from 'redux-saga/effects';
-import { call, put, race, select, take } from 'typed-redux-saga';
+import { call, fork, put, race, select, take } from 'typed-redux-saga';
 
 import {
   BIBLE_TEXT_AND_OFFSETS_LOADED,
@@ -13,6 +13,7 @@ import {
   UPDATE_SPEED,
   bibleTextAndOffsetsLoaded,
   endLoadingAudio,
+  playbackResumed,
   playbackSuspended,
   resetStopAfterCurrentOffset,
   startLoadingAudio,
@@ -25,6 +26,8 @@ import {
 import type { RootState } from '../app/store';
 import { chapterKey } from '../data/osis';
 import { seconds } from '../data/offsetsDb';
+import type { UnaskedChange } from '../platform/audioPlayer';
+import type { AudioManager } from '../player/AudioManager';
 import {
   createAudioUrl,
   getAllowOffline,
@@ -377,6 +380,54 @@ function* onPause(): SagaIterator<void> {
   yield* call(audioManager.pauseAudio);
 }
 
+function unaskedChanges(audioManager: AudioManager) {
+  return eventChannel<UnaskedChange>((emit) => audioManager.onUnaskedChange(emit));
+}
+
+function* nextChange(changes: EventChannel<UnaskedChange>): SagaIterator<UnaskedChange> {
+  return yield* take(changes);
+}
+
+/**
+ * Keeps the status to what the player does by itself. When it stops while the user wants
+ * playback, playback is suspended as by the pause button, so that the button and the listening
+ * time agree with what is heard; it is not started again against the player. When the stop was
+ * an interruption that the system ends saying to go on, and nobody has played or paused since,
+ * playback resumes where the player has already resumed; a player that resumes while the user
+ * wants no playback is paused again.
+ */
+function* followPlayer(): SagaIterator<void> {
+  const { audioManager } = yield* getServices();
+  const changes = yield* call(unaskedChanges, audioManager);
+  // Whether the status stands suspended by the player itself, with no play or pause since, and
+  // whether its last stop was an interruption that the system may still end.
+  let suspendedByPlayer = false;
+  let interrupted = false;
+  for (;;) {
+    const { change } = yield* race({
+      change: callEffect(nextChange, changes),
+      asked: takeEffect([PLAYBACK_RESUMED, PLAYBACK_SUSPENDED]),
+    });
+    const status = yield* select((state: RootState) => state.audio.status);
+    if (!change) {
+      suspendedByPlayer = false;
+    } else if (!change.playing) {
+      if (status === 'playing') {
+        yield* put(playbackSuspended());
+        suspendedByPlayer = true;
+      }
+      // A stop the player reported first may turn out to be an interruption's, and an
+      // interruption may end without a word to go on.
+      interrupted = change.resumable;
+    } else if (suspendedByPlayer && interrupted) {
+      suspendedByPlayer = false;
+      yield* put(playbackResumed());
+    } else if (status !== 'playing') {
+      yield* call(audioManager.pauseAudio);
+    }
+  }
+}
+
 function* onUpdateSpeed({ speed }: ReturnType<typeof updateSpeed>): SagaIterator<void> {
   const { audioManager } = yield* getServices();
   yield* call(audioManager.setSpeed, speed);
@@ -384,6 +435,7 @@ function* onUpdateSpeed({ speed }: ReturnType<typeof updateSpeed>): SagaIterator
 
 /** Turns playback actions into player commands and keeps the audio in step with the verse shown. */
 export function* audioSaga(): SagaIterator<void> {
+  yield* fork(followPlayer);
   yield* everyAction(CONNECTION_CHANGE, onConnectionChange);
   yield* everyAction(LOAD_RECORDING, onLoadRecording);
   yield* latestAction(PLAYBACK_RESUMED, () => playingLoop());

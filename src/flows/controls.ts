@@ -1,5 +1,5 @@
-import type { SagaIterator } from 'redux-saga';
-import { call, put, select, take } from 'typed-redux-saga';
+import { buffers, eventChannel, type SagaIterator } from 'redux-saga';
+import { call, fork, put, select, take } from 'typed-redux-saga';
 
 import {
   END_LOADING_AUDIO,
@@ -11,12 +11,25 @@ import {
   swipeVerse,
 } from '../actions';
 import type { RootState } from '../app/store';
+import type { NowPlaying } from '../platform/audioPlayer';
+import type { AudioManager } from '../player/AudioManager';
 import { appIconArtwork } from '../player/artwork';
 import { getPassageDisplay, getRecordingDisplay } from '../state/bible';
 import { everyAction, getServices, latestAction } from './effects';
 
-/** Shows the current passage and recording on the lock screen. */
-function* updateNowPlaying(): SagaIterator<void> {
+/** The elapsed time and the length of the track, the length only once it is known. */
+function* times(): SagaIterator<Pick<NowPlaying, 'elapsedTime' | 'duration'>> {
+  const { audioManager } = yield* getServices();
+  const elapsedTime = yield* call(audioManager.getCurrentTime);
+  const duration = yield* call(audioManager.getDuration);
+  return duration > 0 ? { elapsedTime, duration } : { elapsedTime };
+}
+
+/**
+ * Shows the current passage and recording on the lock screen, and with `withTimes` where the
+ * track stands. Without them the lock screen carries on the times it was last given.
+ */
+function* updateNowPlaying(withTimes: boolean): SagaIterator<void> {
   const { player } = yield* getServices();
   const bible = yield* select((state: RootState) => state.bible);
   try {
@@ -24,9 +37,35 @@ function* updateNowPlaying(): SagaIterator<void> {
       title: getPassageDisplay(bible),
       artist: getRecordingDisplay(bible),
       artwork: appIconArtwork(),
+      ...(withTimes ? yield* call(times) : {}),
     });
   } catch {
     // The lock screen is a courtesy: playback goes on without it.
+  }
+}
+
+function* showPassage(): SagaIterator<void> {
+  yield* call(updateNowPlaying, false);
+}
+
+function timelineChanges(audioManager: AudioManager) {
+  // A load is a pause, a queue, a seek and a rate in a row: the times are read once after them.
+  return eventChannel<true>(
+    (emit) => audioManager.onTimelineChange(() => emit(true)),
+    buffers.sliding(1),
+  );
+}
+
+/**
+ * Gives the lock screen the times whenever they move otherwise than by playing on: a new track, a
+ * seek, a play, a pause, a new rate. Not on every progress report nor at every verse.
+ */
+function* showTimes(): SagaIterator<void> {
+  const { audioManager } = yield* getServices();
+  const changes = yield* call(timelineChanges, audioManager);
+  for (;;) {
+    yield* take(changes);
+    yield* call(updateNowPlaying, true);
   }
 }
 
@@ -48,9 +87,10 @@ const moveTo = (direction: 'prev' | 'next') =>
 
 /** Keeps the lock screen up to date and answers the remote previous and next buttons. */
 export function* controlsSaga(): SagaIterator<void> {
-  yield* everyAction(PLAYBACK_RESUMED, updateNowPlaying);
+  yield* fork(showTimes);
+  yield* everyAction(PLAYBACK_RESUMED, showPassage);
   yield* latestAction(REMOTE_NEXT, moveTo('next'));
   yield* latestAction(REMOTE_PREV, moveTo('prev'));
-  yield* everyAction(UPDATE_BIBLE_OSIS, updateNowPlaying);
-  yield* everyAction(END_LOADING_AUDIO, updateNowPlaying);
+  yield* everyAction(UPDATE_BIBLE_OSIS, showPassage);
+  yield* everyAction(END_LOADING_AUDIO, showPassage);
 }

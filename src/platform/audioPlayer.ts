@@ -3,6 +3,7 @@ import TrackPlayer, {
   AppKilledPlaybackBehavior,
   Capability,
   Event,
+  State,
   type Track,
 } from 'react-native-track-player';
 
@@ -41,7 +42,21 @@ export interface NowPlaying {
   title: string;
   artist: string;
   artwork?: string;
+  /**
+   * Seconds into the track and its length, given when they have moved other than by playing on:
+   * the lock screen carries the elapsed time on by itself from the last one given.
+   */
+  elapsedTime?: number;
+  duration?: number;
 }
+
+/**
+ * A change the player made by itself. It stops playing when the headphones are unplugged, a
+ * Bluetooth device is lost, or another app or a call takes the audio; `resumable` when the system
+ * may hand the audio back. It plays again (`playing`) when the system ends an interruption and
+ * says to go on.
+ */
+export type UnaskedChange = { playing: false; resumable: boolean } | { playing: true };
 
 export interface RemoteEvents {
   /** Calls the handler whenever the command is pressed; returns the unsubscriber. */
@@ -62,6 +77,12 @@ export interface AudioPlayerService {
    * The track stays unusable until it is queued again.
    */
   onError(listener: (error: Error) => void): () => void;
+  /**
+   * Calls the listener on every change of playing the player makes without the app asking;
+   * returns the unsubscriber. Neither the app's own commands nor the end of a track or a failure
+   * count (onProgress and onError report those two).
+   */
+  onUnaskedChange(listener: (change: UnaskedChange) => void): () => void;
   /** Rejects when the queued track cannot play. */
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -111,21 +132,37 @@ const capabilities = (commands: readonly RemoteCommand[]) =>
 const remoteEvents: RemoteEvents = {
   on(command, handler) {
     // The jump events carry `interval`, the seek event `position`; the others nothing.
-    const subscriptions = [
-      TrackPlayer.addEventListener(REMOTE_EVENT[command], (event?: RemoteDetail) =>
-        handler({ position: event?.position, interval: event?.interval }),
-      ),
-    ];
-    // Another app took the audio for good: the player has paused itself, and the app must know it
-    // as a pause, or its play button would go on showing pause.
-    if (command === 'pause')
-      subscriptions.push(
-        TrackPlayer.addEventListener(Event.RemoteDuck, ({ permanent }) => {
-          if (permanent) handler({});
-        }),
-      );
-    return () => subscriptions.forEach((subscription) => subscription.remove());
+    const subscription = TrackPlayer.addEventListener(
+      REMOTE_EVENT[command],
+      (event?: RemoteDetail) => handler({ position: event?.position, interval: event?.interval }),
+    );
+    return () => subscription.remove();
   },
+};
+
+const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value : null);
+
+/**
+ * The message of a playback-error event, from whichever fields it has: Android sends `code` and
+ * `message`, each only when known, and iOS one `error`, the system's description, or null.
+ */
+export function playbackErrorMessage(event: unknown): string {
+  const body: { code?: unknown; message?: unknown; error?: unknown } =
+    typeof event === 'object' && event !== null ? event : {};
+  const parts = [text(body.code), text(body.message) ?? text(body.error)].filter(
+    (part) => part !== null,
+  );
+  return parts.length > 0 ? parts.join(': ') : 'the track could not be played';
+}
+
+// What the app last asked of the player, and how often it has asked. A state event tells of the
+// player some time after the fact, so a pause it reports may be the app's own, already overtaken
+// by a later play.
+let wantsToPlay = false;
+let commands = 0;
+const command = (play: boolean) => {
+  wantsToPlay = play;
+  commands += 1;
 };
 
 export const audioPlayer: AudioPlayerService = {
@@ -171,13 +208,61 @@ export const audioPlayer: AudioPlayerService = {
     return () => subscriptions.forEach((subscription) => subscription.remove());
   },
   onError(listener) {
-    const subscription = TrackPlayer.addEventListener(Event.PlaybackError, ({ code, message }) =>
-      listener(new Error(`${code}: ${message}`)),
+    const subscription = TrackPlayer.addEventListener(Event.PlaybackError, (event: unknown) =>
+      listener(new Error(playbackErrorMessage(event))),
     );
     return () => subscription.remove();
   },
-  play: () => TrackPlayer.play(),
-  pause: () => TrackPlayer.pause(),
+  onUnaskedChange(listener) {
+    // The commands count when this subscription last told of a pause: one pause, however many
+    // events report it.
+    let toldAt: number | null = null;
+    // A paused or stopped state, or a player no longer meaning to play, is the player's own doing
+    // only while the app wants it to play and the player, asked now, after every command sent so
+    // far, still does not mean to. A player waiting for data, or suppressed for a moment by
+    // Android's audio focus, still means to play, and resumes by itself.
+    const check = () => {
+      if (!wantsToPlay) return;
+      const at = commands;
+      TrackPlayer.getPlayWhenReady().then(
+        (meansToPlay) => {
+          if (meansToPlay || at !== commands || toldAt === at) return;
+          toldAt = at;
+          listener({ playing: false, resumable: false });
+        },
+        // An unanswered question changes nothing; the next event asks again.
+        () => undefined,
+      );
+    };
+    const subscriptions = [
+      TrackPlayer.addEventListener(Event.PlaybackState, ({ state }) => {
+        if (state === State.Paused || state === State.Stopped) check();
+      }),
+      TrackPlayer.addEventListener(Event.PlaybackPlayWhenReadyChanged, ({ playWhenReady }) => {
+        if (!playWhenReady) check();
+      }),
+      // iOS only: the interruptions of the audio session. At its start the system has paused the
+      // player; at its end, when the system says to go on, the player has already resumed (set up
+      // to handle interruptions), and otherwise it stays paused for good. They are told whatever
+      // the app wanted: only the app knows whether the pause was the interruption's.
+      TrackPlayer.addEventListener(Event.RemoteDuck, ({ paused, permanent }) => {
+        if (!paused) listener({ playing: true });
+        else {
+          toldAt = commands;
+          listener({ playing: false, resumable: permanent !== true });
+        }
+      }),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  },
+  play() {
+    command(true);
+    return TrackPlayer.play();
+  },
+  pause() {
+    command(false);
+    return TrackPlayer.pause();
+  },
   setRate: (rate) => TrackPlayer.setRate(rate),
   seekTo: (seconds) => TrackPlayer.seekTo(seconds),
   getPosition: () => TrackPlayer.getPosition(),
@@ -186,7 +271,14 @@ export const audioPlayer: AudioPlayerService = {
     const track: Track = { url };
     await TrackPlayer.setQueue([track]);
   },
-  updateNowPlaying: (info) => TrackPlayer.updateNowPlayingMetadata(info),
+  // A key sent without a value reaches Android as a null, which it reads as a length of 0; the
+  // times are left out instead when not given.
+  updateNowPlaying: ({ elapsedTime, duration, ...info }) =>
+    TrackPlayer.updateNowPlayingMetadata({
+      ...info,
+      ...(elapsedTime === undefined ? {} : { elapsedTime }),
+      ...(duration === undefined ? {} : { duration }),
+    }),
   registerPlaybackService(service) {
     TrackPlayer.registerPlaybackService(() => async () => service(remoteEvents));
   },

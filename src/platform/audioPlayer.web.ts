@@ -6,6 +6,7 @@ import type {
   RemoteCommand,
   RemoteDetail,
   RemoteEvents,
+  UnaskedChange,
 } from './audioPlayer';
 
 const MEDIA_SESSION_ACTION: Readonly<Record<RemoteCommand, MediaSessionAction>> = {
@@ -35,6 +36,10 @@ export function createWebAudioPlayer(): AudioPlayerService {
   let poll: ReturnType<typeof setInterval> | null = null;
   const progressListeners = new Set<(progress: Progress) => void>();
   const errorListeners = new Set<(error: Error) => void>();
+  const unaskedListeners = new Set<(change: UnaskedChange) => void>();
+  // Whether the app last asked to play: the element's pause that comes while it does is the
+  // browser's own (a headset unplugged, another tab or app taking the audio).
+  let wantsToPlay = false;
   const remoteHandlers = new Map<RemoteCommand, Set<(detail: RemoteDetail) => void>>();
   const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
   // Made at the first play, which follows a tap: a context made before one would start suspended.
@@ -86,7 +91,14 @@ export function createWebAudioPlayer(): AudioPlayerService {
       poll = setInterval(() => report(created), progressMs);
       if (session) session.playbackState = 'playing';
     });
-    on('pause', paused);
+    on('pause', () => {
+      paused();
+      // The element pauses by itself at its end too, just before 'ended', and when it fails; the
+      // progress and error reports tell of those. A pause no longer in force was the app's own,
+      // overtaken by its next play.
+      if (!wantsToPlay || !created.paused || created.ended || created.error) return;
+      for (const listener of unaskedListeners) listener({ playing: false, resumable: false });
+    });
     // The last poll may have come just too early to see the end; this report lets it be seen.
     on('ended', () => report(created));
     // A refused or missing file, a cut transfer or an undecodable one. The element stays in its
@@ -135,7 +147,12 @@ export function createWebAudioPlayer(): AudioPlayerService {
       errorListeners.add(listener);
       return () => errorListeners.delete(listener);
     },
+    onUnaskedChange(listener) {
+      unaskedListeners.add(listener);
+      return () => unaskedListeners.delete(listener);
+    },
     async play() {
+      wantsToPlay = true;
       const player = audio();
       if (!context && typeof AudioContext !== 'undefined') {
         context = new AudioContext();
@@ -153,6 +170,7 @@ export function createWebAudioPlayer(): AudioPlayerService {
       }
     },
     async pause() {
+      wantsToPlay = false;
       audio().pause();
     },
     async setRate(rate) {
@@ -192,12 +210,20 @@ export function createWebAudioPlayer(): AudioPlayerService {
       spare.defaultPlaybackRate = spare.playbackRate = audio().playbackRate;
       ahead = url;
     },
-    async updateNowPlaying({ title, artist, artwork }: NowPlaying) {
+    async updateNowPlaying({ title, artist, artwork, elapsedTime, duration }: NowPlaying) {
       if (!session) return;
       session.metadata = new MediaMetadata({
         title,
         artist,
         artwork: artwork ? [{ src: artwork }] : [],
+      });
+      // The browser carries the position on at the rate from the last state given; a length not
+      // yet known cannot be given, and a position past it is refused.
+      if (elapsedTime === undefined || !duration) return;
+      session.setPositionState?.({
+        duration,
+        position: Math.min(elapsedTime, duration),
+        playbackRate: audio().playbackRate,
       });
     },
     registerPlaybackService(service: PlaybackService) {

@@ -1,5 +1,10 @@
 import { isAndroidBeforeApi23 } from '../platform/androidApi';
-import type { AudioPlayerService, PlayerOptions, Progress } from '../platform/audioPlayer';
+import type {
+  AudioPlayerService,
+  PlayerOptions,
+  Progress,
+  UnaskedChange,
+} from '../platform/audioPlayer';
 import type { BackgroundTimer } from '../platform/backgroundTimer';
 import type { DeviceInfo } from '../platform/deviceInfo';
 import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from './skips';
@@ -36,6 +41,17 @@ export interface AudioManager {
   getDuration(): Promise<number>;
   /** Calls the listener on every progress report of the player; returns the unsubscriber. */
   onProgress(listener: (progress: Progress) => void): () => void;
+  /**
+   * Calls the listener whenever the player stops or plays again by itself, not at a command of
+   * this engine; returns the unsubscriber.
+   */
+  onUnaskedChange(listener: (change: UnaskedChange) => void): () => void;
+  /**
+   * Calls the listener after each command that moves the play position otherwise than by playing
+   * on (a track queued, a seek, a play, a pause, a new rate) and after the player stopped by
+   * itself; returns the unsubscriber.
+   */
+  onTimelineChange(listener: () => void): () => void;
   retrieveAudio(url: string): Promise<void>;
   loadAudio(url: string, start: number | null): Promise<true>;
   /**
@@ -83,6 +99,16 @@ export function createAudioManager({
   let failure: Error | null = null;
   let onFailure: (error: Error) => void = () => undefined;
   const appliesRate = !isAndroidBeforeApi23(device);
+  const timelineListeners = new Set<() => void>();
+  const timelineChanged = () => {
+    for (const listener of timelineListeners) listener();
+  };
+  // Tells of the command's change once the player has carried it out.
+  const moving = <T>(done: Promise<T>) =>
+    done.then((result) => {
+      timelineChanged();
+      return result;
+    });
 
   // Counts track changes, seeks, pauses and plays: an end timed before any of them no longer holds,
   // and after a pause and play the end is timed again.
@@ -136,6 +162,11 @@ export function createAudioManager({
           failure = error;
           onFailure(error);
         });
+        player.onUnaskedChange(({ playing }) => {
+          // An end timed while playing no longer holds once the player stopped by itself.
+          if (!playing) positionEpoch += 1;
+          timelineChanged();
+        });
       },
       (error: unknown) => {
         setup = null;
@@ -148,7 +179,7 @@ export function createAudioManager({
 
   const seek = (seconds: number) => {
     positionEpoch += 1;
-    return whenReady(() => player.seekTo(seconds));
+    return moving(whenReady(() => player.seekTo(seconds)));
   };
 
   const chooseSource = async (url: string) => {
@@ -167,7 +198,7 @@ export function createAudioManager({
     positionEpoch += 1;
     failure = null;
     try {
-      await whenReady(() => player.replaceQueue(source));
+      await moving(whenReady(() => player.replaceQueue(source)));
     } catch (error) {
       log('Could not queue the audio', error);
       failure = error instanceof Error ? error : new Error(String(error));
@@ -191,16 +222,18 @@ export function createAudioManager({
     hasFailed: () => failure !== null,
     startAudio() {
       positionEpoch += 1;
-      return whenReady(() => player.play());
+      return moving(whenReady(() => player.play()));
     },
     pauseAudio() {
       positionEpoch += 1;
-      whenReady(() => player.pause()).catch((error: unknown) => log('Could not pause', error));
+      moving(whenReady(() => player.pause())).catch((error: unknown) =>
+        log('Could not pause', error),
+      );
     },
     setSpeed(rate) {
       speed = rate;
       if (appliesRate)
-        whenReady(() => player.setRate(rate)).catch((error: unknown) =>
+        moving(whenReady(() => player.setRate(rate))).catch((error: unknown) =>
           log('Could not set the rate', error),
         );
     },
@@ -210,6 +243,11 @@ export function createAudioManager({
     getCurrentTime: () => whenReady(() => player.getPosition()),
     getDuration: () => whenReady(() => player.getDuration()),
     onProgress: (listener) => player.onProgress(listener),
+    onUnaskedChange: (listener) => player.onUnaskedChange(listener),
+    onTimelineChange(listener) {
+      timelineListeners.add(listener);
+      return () => timelineListeners.delete(listener);
+    },
     retrieveAudio,
     async loadAudio(url, start) {
       try {

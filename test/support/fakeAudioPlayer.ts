@@ -6,6 +6,7 @@ import type {
   Progress,
   RemoteCommand,
   RemoteDetail,
+  UnaskedChange,
 } from '../../src/platform/audioPlayer';
 import type { ApplicationState } from '../../src/platform/appState';
 import type { DownloadedFiles } from '../../src/player/AudioManager';
@@ -32,6 +33,7 @@ export class FakeAudioPlayer implements AudioPlayerService {
   playDelay: (() => Promise<void>) | null = null;
   private failed: Error | null = null;
   private errorListeners = new Set<(error: Error) => void>();
+  private unaskedListeners = new Set<(change: UnaskedChange) => void>();
   private base = 0;
   private since = Date.now();
   private progressListeners = new Set<(progress: Progress) => void>();
@@ -74,13 +76,20 @@ export class FakeAudioPlayer implements AudioPlayerService {
     this.errorListeners.add(listener);
     return () => this.errorListeners.delete(listener);
   }
+  onUnaskedChange(listener: (change: UnaskedChange) => void) {
+    this.unaskedListeners.add(listener);
+    return () => this.unaskedListeners.delete(listener);
+  }
+  private start() {
+    this.stop();
+    this.playing = true;
+    this.ticker = setInterval(this.tick, (this.options?.progressInterval ?? 0.1) * 1000);
+  }
   async play() {
     this.calls.push('play');
     await this.playDelay?.();
     if (this.failed) throw this.failed;
-    this.stop();
-    this.playing = true;
-    this.ticker = setInterval(this.tick, (this.options?.progressInterval ?? 0.1) * 1000);
+    this.start();
   }
   async pause() {
     this.calls.push('pause');
@@ -143,6 +152,19 @@ export class FakeAudioPlayer implements AudioPlayerService {
     this.failed = error;
     for (const listener of this.errorListeners) listener(error);
   }
+  /** The player stops by itself, as for unplugged headphones (or, resumable, a call), and tells so. */
+  pauseByItself(resumable = false) {
+    this.stop();
+    this.tell({ playing: false, resumable });
+  }
+  /** An interruption ends and the system says to go on: the player plays again and tells so. */
+  resumeByItself() {
+    this.start();
+    this.tell({ playing: true });
+  }
+  private tell(change: UnaskedChange) {
+    for (const listener of this.unaskedListeners) listener(change);
+  }
   press(command: RemoteCommand, detail: RemoteDetail = {}) {
     for (const handler of this.remote.get(command) ?? []) handler(detail);
   }
@@ -158,11 +180,14 @@ export class FakeDownloadedFiles implements DownloadedFiles {
 /** The application state as the test sets it. */
 export class FakeAppState {
   private listeners = new Set<(state: ApplicationState) => void>();
+  current: ApplicationState = 'active';
   watch = (listener: (state: ApplicationState) => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+  /** As on the device, the new state is current before any listener hears of it. */
   emit(state: ApplicationState) {
+    this.current = state;
     for (const listener of this.listeners) listener(state);
   }
 }

@@ -426,3 +426,91 @@ describe('loading', () => {
     expect(current()).toBe('John.1.1');
   });
 });
+
+describe('the player changing by itself', () => {
+  const suspensions = () => harness.seen.filter(({ type }) => type === 'PLAYBACK_SUSPENDED').length;
+
+  it('stopping suspends playback as the pause button does, and nothing plays it again', async () => {
+    const { services, advance } = await playing('John.1.1');
+    await advance(1000);
+    services.player.calls.length = 0;
+    services.player.pauseByItself();
+    await advance(0);
+    expect([state().audio.status, suspensions()]).toEqual(['stopped', 1]);
+    await advance(3 * VERSE_SECONDS * 1000);
+    expect(services.player.calls.filter((call) => call === 'play')).toEqual([]);
+    expect([services.player.playing, current()]).toEqual([false, 'John.1.1']);
+  });
+
+  it('an interruption suspends playback, and its end with the word to go on resumes it', async () => {
+    const { services, advance } = await playing('John.1.1');
+    await advance(1000);
+    // As the player tells of a call on iOS: first as a stop, then as the interruption it is.
+    services.player.pauseByItself();
+    services.player.pauseByItself(true);
+    await advance(10_000);
+    expect([state().audio.status, suspensions(), current()]).toEqual(['stopped', 1, 'John.1.1']);
+    services.player.resumeByItself();
+    await advance(3000 + 10);
+    expect([state().audio.status, services.player.playing, current()]).toEqual([
+      'playing',
+      true,
+      'John.1.2',
+    ]);
+  });
+
+  it.each<
+    [
+      string,
+      (store: AudioStore['store'], player: AudioStore['services']['player']) => void,
+      'playing' | 'stopped',
+    ]
+  >([
+    [
+      'an interruption that ended for good',
+      (_, player) => {
+        player.pauseByItself(true);
+        player.pauseByItself();
+      },
+      'stopped',
+    ],
+    [
+      'an interruption while the user had paused',
+      (store, player) => {
+        store.dispatch(playbackSuspended());
+        player.pauseByItself(true);
+      },
+      'stopped',
+    ],
+    [
+      'an interruption during which the user played and paused',
+      (store, player) => {
+        player.pauseByItself(true);
+        store.dispatch(playbackResumed());
+        store.dispatch(playbackSuspended());
+      },
+      'stopped',
+    ],
+    [
+      'an interruption during which the user played',
+      (store, player) => {
+        player.pauseByItself(true);
+        store.dispatch(playbackResumed());
+      },
+      'playing',
+    ],
+  ])(
+    'after %s, the player resuming by itself plays on only if the user wants playback',
+    async (_, before, status) => {
+      const { store, services, advance } = await playing('John.1.1');
+      before(store, services.player);
+      await advance(10);
+      services.player.resumeByItself();
+      await advance(10);
+      expect([state().audio.status, services.player.playing]).toEqual([
+        status,
+        status === 'playing',
+      ]);
+    },
+  );
+});

@@ -113,6 +113,17 @@ describe('end-of-track detection', () => {
     await expect(resumed).resolves.toBe(true);
   });
 
+  it('drops an end timed before the player stopped by itself', async () => {
+    const { player, manager } = engine();
+    await manager.setupPlayer();
+    const ended = jest.fn();
+    manager.onEndAudio(ended);
+    player.emitProgress({ position: 29.95, duration: 30 });
+    player.pauseByItself();
+    jest.advanceTimersByTime(100);
+    expect(ended).not.toHaveBeenCalled();
+  });
+
   it('sets the service up with its options and without automatic lock-screen updates', async () => {
     const { player, manager } = engine();
     await manager.setupPlayer();
@@ -290,5 +301,38 @@ describe('setting the service up', () => {
     jest.advanceTimersByTime(50);
     expect(player.calls).toEqual(['setup', 'play']);
     expect(ended).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the timeline', () => {
+  it('tells of each command that moves the position once it is carried out, and of a stop by the player', async () => {
+    const { player, manager } = engine();
+    await manager.setupPlayer();
+    let changes = 0;
+    manager.onTimelineChange(() => (changes += 1));
+    const steps: [string, () => unknown][] = [
+      // The queue and the seek to the start; the pause before them is part of the load.
+      ['load', () => manager.loadAudio(STREAM, 12)],
+      ['rate', () => manager.setSpeed(1.5)],
+      ['play', () => manager.startAudio()],
+      ['progress', () => player.emitProgress()],
+      ['pause', () => manager.pauseAudio()],
+      ['stop by itself', () => player.pauseByItself()],
+    ];
+    const told: [string, number][] = [];
+    for (const [step, act] of steps) {
+      const before = changes;
+      await act();
+      await settle();
+      told.push([step, changes - before]);
+    }
+    expect(told).toEqual([
+      ['load', 2],
+      ['rate', 1],
+      ['play', 1],
+      ['progress', 0],
+      ['pause', 1],
+      ['stop by itself', 1],
+    ]);
   });
 });

@@ -2,7 +2,12 @@ import TrackPlayer from 'react-native-track-player';
 
 import { playbackResumed, playbackSuspended } from '../../actions';
 
-import { audioPlayer as phonePlayer, type PlayerOptions } from '../../platform/audioPlayer';
+import {
+  audioPlayer as phonePlayer,
+  type AudioPlayerService,
+  type PlayerOptions,
+  type UnaskedChange,
+} from '../../platform/audioPlayer';
 import { createWebAudioPlayer } from '../../platform/audioPlayer.web';
 import { registerPlaybackService } from '../playbackService';
 
@@ -13,7 +18,12 @@ jest.mock('react-native-track-player', () => ({
     updateOptions: jest.fn(),
     addEventListener: jest.fn(() => ({ remove: jest.fn() })),
     registerPlaybackService: jest.fn(),
+    play: jest.fn(async () => undefined),
+    pause: jest.fn(async () => undefined),
+    getPlayWhenReady: jest.fn(),
+    updateNowPlayingMetadata: jest.fn(),
   },
+  State: { Playing: 'playing', Paused: 'paused', Stopped: 'stopped', Ended: 'ended' },
   AndroidAudioContentType: { Speech: 'speech' },
   AppKilledPlaybackBehavior: { StopPlaybackAndRemoveNotification: 'stop-and-remove' },
   Capability: { Play: 'play', Pause: 'pause', SkipToPrevious: 'previous', SkipToNext: 'next' },
@@ -24,6 +34,8 @@ jest.mock('react-native-track-player', () => ({
     RemotePause: 'remote-pause',
     RemoteDuck: 'remote-duck',
     PlaybackError: 'playback-error',
+    PlaybackState: 'playback-state',
+    PlaybackPlayWhenReadyChanged: 'play-when-ready',
   },
 }));
 
@@ -118,29 +130,167 @@ describe('the phone player progress', () => {
   });
 });
 
-test('the phone player reports a stream that fails, as the web player does', () => {
-  addEventListener.mockClear();
-  const failures: Error[] = [];
-  phonePlayer.onError((error) => failures.push(error));
-  emit('playback-error', { code: 'android-io-bad-http-status', message: 'Response code: 404' });
-  expect(failures.map(({ message }) => message)).toEqual([
-    'android-io-bad-http-status: Response code: 404',
-  ]);
+describe('the phone player failures', () => {
+  it.each([
+    [
+      'Android',
+      { code: 'android-io-bad-http-status', message: 'Response code: 404' },
+      'android-io-bad-http-status: Response code: 404',
+    ],
+    ['Android without a code', { message: 'Source error' }, 'Source error'],
+    [
+      'iOS',
+      { error: 'The operation couldn’t be completed. (CoreMediaErrorDomain error -12938.)' },
+      'The operation couldn’t be completed. (CoreMediaErrorDomain error -12938.)',
+    ],
+    ['iOS without a description', { error: null }, 'the track could not be played'],
+    ['nothing at all', undefined, 'the track could not be played'],
+  ])('read from %s', (_, payload, message) => {
+    addEventListener.mockClear();
+    const failures: Error[] = [];
+    phonePlayer.onError((error) => failures.push(error));
+    for (const [name, handler] of addEventListener.mock.calls as unknown as [
+      string,
+      (payload: unknown) => void,
+    ][])
+      if (name === 'playback-error') handler(payload);
+    expect(failures.map((failure) => failure.message)).toEqual([message]);
+  });
+});
+
+describe('the phone player changing by itself', () => {
+  const getPlayWhenReady = jest.mocked(TrackPlayer.getPlayWhenReady);
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  function following() {
+    addEventListener.mockClear();
+    const changes: UnaskedChange[] = [];
+    phonePlayer.onUnaskedChange((change) => changes.push(change));
+    return changes;
+  }
+
+  it.each<[string, () => Promise<unknown>, boolean, [string, object][], UnaskedChange[]]>([
+    // Android, headphones unplugged: a paused state, and the player no longer means to play.
+    [
+      'a pause while the app plays',
+      () => phonePlayer.play(),
+      false,
+      [
+        ['playback-state', { state: 'paused' }],
+        ['play-when-ready', { playWhenReady: false }],
+      ],
+      [{ playing: false, resumable: false }],
+    ],
+    // iOS, a Bluetooth device lost: the player gives up playing without a paused state.
+    [
+      'a player giving up playing',
+      () => phonePlayer.play(),
+      false,
+      [['play-when-ready', { playWhenReady: false }]],
+      [{ playing: false, resumable: false }],
+    ],
+    [
+      'the app’s own pause',
+      () => phonePlayer.pause(),
+      false,
+      [['playback-state', { state: 'paused' }]],
+      [],
+    ],
+    // The pause of a chapter change, reported only after the next chapter's play.
+    [
+      'a pause overtaken by the next play',
+      () => phonePlayer.pause().then(() => phonePlayer.play()),
+      true,
+      [
+        ['playback-state', { state: 'paused' }],
+        ['play-when-ready', { playWhenReady: false }],
+      ],
+      [],
+    ],
+    // The end of a chapter and its new queue, and waiting for data, are no pause.
+    [
+      'the states of a chapter change',
+      () => phonePlayer.play(),
+      false,
+      [
+        ['playback-state', { state: 'ended' }],
+        ['playback-state', { state: 'none' }],
+        ['play-when-ready', { playWhenReady: true }],
+        ['playback-state', { state: 'loading' }],
+        ['playback-state', { state: 'buffering' }],
+        ['playback-state', { state: 'ready' }],
+        ['playback-state', { state: 'playing' }],
+      ],
+      [],
+    ],
+    // iOS: a call, and its end with the word to go on; or an end without it.
+    [
+      'an interruption and its end',
+      () => phonePlayer.play(),
+      false,
+      [
+        ['remote-duck', { paused: true }],
+        ['remote-duck', { paused: false }],
+      ],
+      [{ playing: false, resumable: true }, { playing: true }],
+    ],
+    [
+      'an interruption that ends for good',
+      () => phonePlayer.play(),
+      false,
+      [
+        ['remote-duck', { paused: true }],
+        ['play-when-ready', { playWhenReady: false }],
+        ['remote-duck', { paused: true, permanent: true }],
+      ],
+      [
+        { playing: false, resumable: true },
+        { playing: false, resumable: false },
+      ],
+    ],
+  ])('tells of %s as its own changes', async (_, commands, meansToPlay, events, told) => {
+    const changes = following();
+    await commands();
+    getPlayWhenReady.mockResolvedValue(meansToPlay);
+    for (const [event, payload] of events) emit(event, payload);
+    await settle();
+    expect(changes).toEqual(told);
+  });
+
+  it('takes a command given while it asks the player as the answer', async () => {
+    const changes = following();
+    await phonePlayer.play();
+    let answer: (meansToPlay: boolean) => void = () => undefined;
+    getPlayWhenReady.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    emit('playback-state', { state: 'paused' });
+    await phonePlayer.pause();
+    await phonePlayer.play();
+    answer(false);
+    await settle();
+    expect(changes).toEqual([]);
+  });
+});
+
+describe('the phone lock screen', () => {
+  it.each([
+    ['with its times', { elapsedTime: 12, duration: 240 }],
+    // Sent without a value, a length would reach Android as 0.
+    ['without them', {}],
+  ])('is given the passage %s', async (_, times) => {
+    const info = { title: 'John 3:16', artist: 'Aurora', artwork: 'icon.png' };
+    await phonePlayer.updateNowPlaying({ ...info, ...times });
+    expect(jest.mocked(TrackPlayer.updateNowPlayingMetadata).mock.calls.at(-1)).toStrictEqual([
+      { ...info, ...times },
+    ]);
+  });
 });
 
 describe('the phone remote controls', () => {
   it.each([
     ['a remote play', 'remote-play', {}, [playbackResumed()]],
     ['a remote pause', 'remote-pause', {}, [playbackSuspended()]],
-    // Another app's audio for good: the player paused itself, so the app stops too.
-    [
-      'a lasting interruption',
-      'remote-duck',
-      { paused: true, permanent: true },
-      [playbackSuspended()],
-    ],
-    // A call or a notification: the player pauses and resumes by itself, and playing goes on.
-    ['a passing interruption', 'remote-duck', { paused: true, permanent: false }, []],
+    // An interruption is the player's own change, not a button.
+    ['an interruption', 'remote-duck', { paused: true, permanent: true }, []],
   ])('turn %s into its action', async (_, event, payload, actions) => {
     addEventListener.mockClear();
     const dispatch = jest.fn();
@@ -178,40 +328,46 @@ describe('the web player play()', () => {
   });
 });
 
-describe('the web player with a track fetched ahead', () => {
-  class FakeElement {
-    static made: FakeElement[] = [];
-    preload = '';
-    src = '';
-    paused = true;
-    currentTime = 0;
-    duration = NaN;
-    error: { code: number; message: string } | null = null;
-    loads = 0;
-    private readonly listeners = new Map<string, (() => void)[]>();
-    constructor() {
-      FakeElement.made.push(this);
-    }
-    addEventListener(type: string, listener: () => void) {
-      this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-    }
-    emit(type: string) {
-      for (const listener of this.listeners.get(type) ?? []) listener();
-    }
-    play = async () => {
-      this.paused = false;
-    };
-    pause = () => {
-      this.paused = true;
-    };
-    load = () => {
-      this.loads += 1;
-    };
+/** An audio element that plays at once and sends the events a test emits. */
+class FakeElement {
+  static made: FakeElement[] = [];
+  preload = '';
+  src = '';
+  paused = true;
+  ended = false;
+  playbackRate = 1;
+  currentTime = 0;
+  duration = NaN;
+  error: { code: number; message: string } | null = null;
+  loads = 0;
+  private readonly listeners = new Map<string, (() => void)[]>();
+  constructor() {
+    FakeElement.made.push(this);
   }
-  beforeEach(() => {
-    FakeElement.made = [];
-    Object.defineProperty(globalThis, 'Audio', { value: FakeElement, configurable: true });
-  });
+  addEventListener(type: string, listener: () => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  emit(type: string) {
+    for (const listener of this.listeners.get(type) ?? []) listener();
+  }
+  play = async () => {
+    this.paused = false;
+  };
+  pause = () => {
+    this.paused = true;
+  };
+  load = () => {
+    this.loads += 1;
+  };
+}
+
+function useFakeElements() {
+  FakeElement.made = [];
+  Object.defineProperty(globalThis, 'Audio', { value: FakeElement, configurable: true });
+}
+
+describe('the web player with a track fetched ahead', () => {
+  beforeEach(useFakeElements);
 
   async function fetchedAhead() {
     const player = createWebAudioPlayer();
@@ -279,5 +435,74 @@ describe('the web player with a track fetched ahead', () => {
     await player.replaceQueue(url);
     await player.play();
     expect([first.src, first.paused, second.paused]).toEqual([url, false, true]);
+  });
+});
+
+describe('the web player changing by itself', () => {
+  beforeEach(useFakeElements);
+
+  it.each<[string, (player: AudioPlayerService) => Promise<void>, Partial<FakeElement>, number]>([
+    // A headset unplugged, or another tab taking the audio.
+    ['the browser’s pause while playing', (player) => player.play(), { paused: true }, 1],
+    ['the app’s own pause', (player) => player.pause(), { paused: true }, 0],
+    // The pause the element sends just before 'ended'.
+    ['the end of the track', (player) => player.play(), { paused: true, ended: true }, 0],
+    ['a failure', (player) => player.play(), { paused: true, error: { code: 2, message: '' } }, 0],
+    // A pause the app took back with its next play before the event came.
+    [
+      'a pause overtaken by the next play',
+      async (player) => {
+        await player.pause();
+        await player.play();
+      },
+      { paused: false },
+      0,
+    ],
+  ])('tells of %s only when it is the browser’s own', async (_, commands, state, told) => {
+    const player = createWebAudioPlayer();
+    const changes: UnaskedChange[] = [];
+    player.onUnaskedChange((change) => changes.push(change));
+    await commands(player);
+    const [element] = FakeElement.made;
+    Object.assign(element ?? {}, state);
+    element?.emit('pause');
+    expect(changes).toEqual(Array(told).fill({ playing: false, resumable: false }));
+  });
+});
+
+describe('the web lock screen', () => {
+  const setPositionState = jest.fn();
+  beforeEach(() => {
+    useFakeElements();
+    setPositionState.mockClear();
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { mediaSession: { setPositionState, setActionHandler: jest.fn() } },
+      configurable: true,
+    });
+    Object.defineProperty(globalThis, 'MediaMetadata', {
+      value: class {
+        constructor(readonly init: object) {}
+      },
+      configurable: true,
+    });
+  });
+
+  it.each([
+    ['the times, at the rate', { elapsedTime: 12, duration: 240 }, [12, 240]],
+    [
+      'a position past a length just read, at its end',
+      { elapsedTime: 240.2, duration: 240 },
+      [240, 240],
+    ],
+    ['no position before the length is known', { elapsedTime: 0 }, null],
+    ['no position for an update of the passage alone', {}, null],
+    ['no position with a length alone', { duration: 240 }, null],
+  ])('is given %s', async (_, times, position) => {
+    const player = createWebAudioPlayer();
+    await player.setRate(1.5);
+    await player.updateNowPlaying({ title: 'John 3:16', artist: 'Aurora', ...times });
+    expect(setPositionState.mock.calls).toEqual(
+      position ? [[{ position: position[0], duration: position[1], playbackRate: 1.5 }]] : [],
+    );
   });
 });
