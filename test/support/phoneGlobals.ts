@@ -63,7 +63,13 @@ const blob = reactNative('Blob/Blob');
 install('Blob', () => blob);
 install('File', () => reactNative('Blob/File'));
 install('FileReader', () => reactNative('Blob/FileReader'));
-install('FormData', () => reactNative('Network/FormData'));
+// Expo's runtime gives React Native's form data the rest of the standard methods; the preset leaves
+// that patch out, so it is applied here as a phone applies it.
+const formData = reactNative('Network/FormData') as typeof FormData;
+jest
+  .requireActual<typeof import('expo/src/winter/FormData')>('expo/src/winter/FormData')
+  .installFormDataPatch(formData);
+install('FormData', () => formData);
 
 // React Native's Headers, Request and Response.
 const whatwgFetch = jest.requireActual<Record<string, unknown>>('whatwg-fetch');
