@@ -1,8 +1,7 @@
 // App code runs under the React Native preset in two projects: phone code with the globals a
 // phone's runtime has (test/support/phoneGlobals.ts), and the web's own modules (`*.web.test.ts`)
 // with Node's, which stand in for a browser's. The content builders and local servers are plain
-// Node programs and run in a Node environment, as does app code tested against a real local
-// server (`*.node.test.ts`).
+// Node programs and run in a Node environment.
 const WEB_TESTS = '\\.web\\.test\\.tsx?$';
 
 const reactNative = {
@@ -26,12 +25,7 @@ module.exports = {
       ...reactNative,
       displayName: 'app',
       // The phone-build checks have their own configuration (jest.phone.config.js).
-      testPathIgnorePatterns: [
-        '/node_modules/',
-        '<rootDir>/test/phone/',
-        '\\.node\\.test\\.ts$',
-        WEB_TESTS,
-      ],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/phone/', WEB_TESTS],
       setupFiles: ['<rootDir>/test/support/phoneGlobals.ts', '<rootDir>/test/support/setup.ts'],
     },
     {
@@ -43,11 +37,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/content', '<rootDir>/server', '<rootDir>/src'],
-      testMatch: [
-        '<rootDir>/{content,server}/**/*.test.ts',
-        '<rootDir>/src/**/__tests__/*.node.test.ts',
-      ],
+      roots: ['<rootDir>/content', '<rootDir>/server'],
+      testMatch: ['<rootDir>/{content,server}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo turns process.env.EXPO_PUBLIC_* (src/config/settings.ts) into an import of
       // this ES module, which must be transformed too, as must the ES-only hashes of the account client.

@@ -1,9 +1,15 @@
 // The auth flow on a real store, against the real account service on a free port.
+import { once } from 'node:events';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { SagaIterator } from 'redux-saga';
 import { fork, takeEvery } from 'redux-saga/effects';
 
-import { createAccountService } from '../../../server/accountService';
-import { listen, type RunningService } from '../../../server/listen';
+import {
+  startAccountService,
+  type AccountServiceProcess,
+} from '../../../test/support/accountServiceProcess';
 import { fakeServices, type FakeServices } from '../../../test/support/fakeServices';
 import {
   LOGIN_FAILED,
@@ -33,12 +39,10 @@ jest.mock('../../platform/uniqueId', () => ({
 const PASSWORD = 'Psalm-23-shepherd';
 const EMAIL = 'ruth@example.org';
 
-let service: ReturnType<typeof createAccountService>;
-let server: RunningService;
+let server: AccountServiceProcess;
 
 beforeEach(async () => {
-  service = createAccountService({ dataFile: ':memory:', testApi: true });
-  server = await listen('accounts', 0, service);
+  server = await startAccountService();
   // Each test's account, made directly with the client so the flow under test starts clean.
   const client = createAccountClient({
     baseUrl: server.url,
@@ -52,10 +56,7 @@ beforeEach(async () => {
   });
   await client.register(EMAIL, PASSWORD, 'Ruth', 'Moab');
 });
-afterEach(async () => {
-  await server.close();
-  service.close();
-});
+afterEach(() => server.close());
 
 interface AuthStore {
   store: ReturnType<typeof configureStore>;
@@ -186,6 +187,18 @@ test('logging out clears the session, both stored tokens and Facebook, and close
   expect(services.navigation.calls).toEqual(['goBack', 'goBack']);
 });
 
+/** A service that answers every request with a 502. */
+async function failingService() {
+  const failing = createServer((_request, response) => response.writeHead(502).end('{}'));
+  failing.listen(0, '127.0.0.1');
+  await once(failing, 'listening');
+  const { port } = failing.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => failing.close(() => resolve())),
+  };
+}
+
 describe('the renewal at start-up', () => {
   async function storedSession() {
     const client = createAccountClient({
@@ -255,10 +268,7 @@ describe('the renewal at start-up', () => {
   ])('when %s keeps the restored session and its login token', async (_, address) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const session = await storedSession();
-    let failing: RunningService | undefined;
-    if (address === 'failing') {
-      failing = await listen('failing', 0, { fetch: () => new Response('{}', { status: 502 }) });
-    }
+    const failing = address === 'failing' ? await failingService() : undefined;
     const flow = await authStore(restoring(session), failing?.url ?? address);
     expect((await flow.next(LOGIN_SUCCESSFUL, LOGIN_FAILED, SESSION_RENEWAL_POSTPONED)).type).toBe(
       SESSION_RENEWAL_POSTPONED,
