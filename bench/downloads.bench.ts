@@ -4,7 +4,11 @@
 // transfer. A run is timed in the page, from the moment it asks for the download lock (the start
 // of a run) to the moment it lets the lock go, every file stored and checked. The control's name
 // would not do for the resume: the list that shows it is opened after the reload, and the run is
-// often over by then.
+// often over by then. Last, the check of a stored chapter before its first play in a run: after
+// another reload the stored passage's chapter is loaded, which reads its file for the MD5 and the
+// manifest kept beside it before the player gets the file's address. It is timed in the page from
+// the first read of the file to that address; the first check of a run also loads the digest
+// library.
 //
 //   npm run bench:downloads [-- repeats]
 
@@ -25,6 +29,7 @@ declare global {
   interface Window {
     runStarted?: number;
     runEnded?: number;
+    chapterChecked?: { ms: number; bytes: number };
   }
 }
 
@@ -46,6 +51,23 @@ function instrument() {
   }) as typeof navigator.locks.request;
 }
 
+function instrumentCheck() {
+  if (window !== window.top) return;
+  const firstRead = new Map<string, number>();
+  const getFile = FileSystemFileHandle.prototype.getFile;
+  FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
+    if (!firstRead.has(this.name)) firstRead.set(this.name, performance.now());
+    return getFile.call(this);
+  };
+  const createObjectURL = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const read = object instanceof File ? firstRead.get(object.name) : undefined;
+    if (read !== undefined && object instanceof File)
+      window.chapterChecked ??= { ms: performance.now() - read, bytes: object.size };
+    return createObjectURL(object);
+  };
+}
+
 async function runTime(page: Page): Promise<number> {
   await page.waitForFunction(() => window.runEnded !== undefined, null, { timeout: 120_000 });
   return page.evaluate(() => window.runEnded! - window.runStarted!);
@@ -62,6 +84,7 @@ async function main() {
   const { viewport, deviceScaleFactor, hasTouch, isMobile } = config.use ?? {};
   const downloads: number[] = [];
   const resumes: number[] = [];
+  const checks: { ms: number; bytes: number }[] = [];
   let manifest: { size: number; files: unknown[] } = { size: 0, files: [] };
   try {
     const response = await fetch(`${settings.audioFileHost}/chapter-data/${ID}-32-mp3.json`);
@@ -69,6 +92,7 @@ async function main() {
     for (let repeat = 0; repeat < REPEATS; repeat += 1) {
       const context = await browser.newContext({ viewport, deviceScaleFactor, hasTouch, isMobile });
       await context.addInitScript(instrument);
+      await context.addInitScript(instrumentCheck);
       const page = await context.newPage();
       await page.goto(APP);
       await openChooseAudio(page);
@@ -90,6 +114,14 @@ async function main() {
       await page.reload();
       await openChooseAudio(page);
       resumes.push(await runTime(page));
+      await page.waitForTimeout(1500);
+
+      // Complete again: the next start loads the stored passage's chapter from its stored file.
+      await page.reload();
+      await page.waitForFunction(() => window.chapterChecked !== undefined, null, {
+        timeout: 60_000,
+      });
+      checks.push((await page.evaluate(() => window.chapterChecked))!);
       await context.close();
     }
   } finally {
@@ -115,6 +147,12 @@ async function main() {
   console.log(
     `resume per intact file: ${(resume / files).toFixed(1)} ms (goal <= ${GOAL_INTACT_MS_PER_FILE} ms); ` +
       `digests over the resume: ${(mb / (resume / 1000)).toFixed(1)} MB/s (goal >= ${GOAL_MD5_MB_S} MB/s)`,
+  );
+  const checkMs = checks.map((check) => check.ms);
+  const chapterMb = (checks[0]?.bytes ?? 0) / 1e6;
+  console.log(
+    `check of a stored chapter before its first play (${chapterMb.toFixed(2)} MB, digest library ` +
+      `loaded with it): median ${median(checkMs).toFixed(1)} ms, max ${Math.max(...checkMs).toFixed(1)} ms`,
   );
 }
 

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { settings } from '../src/config/settings';
+import { MANIFEST_FILE } from '../src/downloads/manager';
 import { expect, passageButton, playButton, test, verseText } from './support/fixtures';
 import { readyForOffline } from './support/offline';
 
@@ -20,28 +21,33 @@ async function manifestOf(request: APIRequestContext): Promise<Manifest> {
   return (await response.json()) as Manifest;
 }
 
-/** The files stored for the recording, by name, with the MD5 of each. */
+/** The chapter files stored for the recording, by name, with the MD5 of each. */
 async function storedDigests(page: Page): Promise<Record<string, string>> {
-  const stored = await page.evaluate(async (id) => {
-    const root = await navigator.storage.getDirectory();
-    let folder: FileSystemDirectoryHandle;
-    try {
-      folder = await root.getDirectoryHandle(id);
-    } catch {
-      return {};
-    }
-    const files: Record<string, string> = {};
-    for await (const [name, handle] of folder as unknown as AsyncIterable<
-      [string, FileSystemFileHandle]
-    >) {
-      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      files[name] = btoa(text);
-    }
-    return files;
-  }, ID);
+  const stored = await page.evaluate(
+    async ({ id, manifestFile }) => {
+      const root = await navigator.storage.getDirectory();
+      let folder: FileSystemDirectoryHandle;
+      try {
+        folder = await root.getDirectoryHandle(id);
+      } catch {
+        return {};
+      }
+      const files: Record<string, string> = {};
+      for await (const [name, handle] of folder as unknown as AsyncIterable<
+        [string, FileSystemFileHandle]
+      >) {
+        // The manifest kept beside the chapters is none of them.
+        if (name === manifestFile) continue;
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000)
+          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        files[name] = btoa(text);
+      }
+      return files;
+    },
+    { id: ID, manifestFile: MANIFEST_FILE },
+  );
   return Object.fromEntries(
     Object.entries(stored).map(([name, base64]) => [
       name,

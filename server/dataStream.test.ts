@@ -79,18 +79,17 @@ function sender(
       { loadClient: async () => (overrides.scope ? scopedClient(overrides.scope) : firehose) },
     ),
     device: { appVersion: '1.0.0', buildNumber: '1' },
-    newId: randomUUID,
   });
 }
 
-const usage = (): UsageSlices => ({
+const usageSlices = (): UsageSlices => ({
   telemetry: {
     platform: 'web',
     deviceId: 'device-1',
-    lastEvent: 1798099200,
-    lastSentRecordings: {
-      'kjv-aurora': { duration: 120, verses: 10 },
-      'asv-harbor': { verses: 2 },
+    sent: {
+      id: randomUUID(),
+      time: 1798099200,
+      recordings: { 'kjv-aurora': { duration: 120, verses: 10 }, 'asv-harbor': { verses: 2 } },
     },
   },
   download: { completed: {} },
@@ -116,7 +115,7 @@ function writtenLines(): string[] {
 describe('the sender through the real client', () => {
   test('a signed batch is accepted, decoded, and written as newline-delimited JSON', async () => {
     await start();
-    expect(await sender().postUsage(usage())).toEqual({ sent: 2, failed: [] });
+    expect(await sender().postUsage(usageSlices())).toEqual({ sent: 2, failed: [] });
     expect(stream.received().every((r) => r.accepted)).toBe(true);
     expect(stream.received().map((r) => r.json)).toEqual([
       expect.objectContaining({ audio_id: 'kjv-aurora', duration_heard: 120, verses_seen: 10 }),
@@ -135,7 +134,7 @@ describe('the sender through the real client', () => {
     ['another stream', 'ResourceNotFoundException', { streamName: 'another-stream' }],
   ])('%s is refused with %s and nothing is kept', async (_, name, overrides) => {
     await start();
-    expect(await errorName(sender(overrides).postUsage(usage()))).toBe(name);
+    expect(await errorName(sender(overrides).postUsage(usageSlices()))).toBe(name);
     expect(stream.received()).toEqual([]);
     expect(writtenLines()).toEqual([]);
   });
@@ -148,10 +147,10 @@ describe('the sender through the real client', () => {
       body: JSON.stringify({ failRecords: 1 }),
     });
     // A call of another scope is untouched by the fault.
-    expect((await sender().postUsage(usage())).failed).toEqual([]);
+    expect((await sender().postUsage(usageSlices())).failed).toEqual([]);
     const scoped = sender({ scope: 'test-2' });
-    expect(await scoped.postUsage(usage())).toEqual({ sent: 1, failed: ['kjv-aurora'] });
-    expect(await scoped.postUsage(usage())).toEqual({ sent: 2, failed: [] });
+    expect(await scoped.postUsage(usageSlices())).toEqual({ sent: 1, failed: ['kjv-aurora'] });
+    expect(await scoped.postUsage(usageSlices())).toEqual({ sent: 2, failed: [] });
     const kept = (await (
       await fetch(`${server.url}/__records`, { headers: { [faultScopeHeader]: 'test-2' } })
     ).json()) as { accepted: boolean; json: { audio_id: string } }[];
@@ -164,13 +163,41 @@ describe('the sender through the real client', () => {
     expect(stream.received()).toHaveLength(6);
   });
 
+  test('the client loads once when readied, and a failed load is tried again by the send', async () => {
+    await start();
+    let loads = 0;
+    const putRecordBatch = firehosePutRecordBatch(
+      { endpoint: server.url, region, accessKeyId, secretAccessKey },
+      {
+        loadClient: async () => {
+          loads += 1;
+          if (loads === 1) throw new Error('chunk not loaded');
+          return firehose;
+        },
+      },
+    );
+    const ready = async () => {
+      putRecordBatch.prepare?.();
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    await ready();
+    const usage = createTelemetrySender({
+      streamName,
+      putRecordBatch,
+      device: { appVersion: '1.0.0', buildNumber: '1' },
+    });
+    expect(await usage.postUsage(usageSlices())).toEqual({ sent: 2, failed: [] });
+    await ready();
+    expect(loads).toBe(2);
+  });
+
   test('a failing call is retried by the client, so two 5xx replies still deliver', async () => {
     await start();
     await fetch(`${server.url}/__faults`, {
       method: 'POST',
       body: JSON.stringify({ failNext: 2 }),
     });
-    expect(await sender().postUsage(usage())).toEqual({ sent: 2, failed: [] });
+    expect(await sender().postUsage(usageSlices())).toEqual({ sent: 2, failed: [] });
   });
 });
 

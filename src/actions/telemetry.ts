@@ -32,11 +32,16 @@ export const fixTelemetryStart = (secondsSkipped: number, now: number) => ({
   secondsSkipped,
   now,
 });
-export const telemetrySend = (now: number) => ({ type: TELEMETRY_SEND, now });
+/** Asks for a send; `nextBatch` is the id of the batch that counts from then on will go out as. */
+export const telemetrySend = (now: number, nextBatch: string) => ({
+  type: TELEMETRY_SEND,
+  now,
+  nextBatch,
+});
 export const telemetrySendSuccessful = () => ({ type: TELEMETRY_SEND_SUCCESSFUL });
 /**
  * A send failed. With `failed`, only the records of those recordings were refused (the rest of the
- * batch arrived); without it, the whole batch was lost.
+ * batch arrived); without it, nothing says whether the batch arrived.
  */
 export const telemetrySendError = (error: unknown, failed?: readonly string[]) => ({
   type: TELEMETRY_SEND_ERROR,

@@ -9,7 +9,7 @@ import { createPlansDb } from '../data/plansDb';
 import { createDownloadManager } from '../downloads/manager';
 import type { DatabaseStorage } from '../platform/database';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { createAudioManager } from '../player/AudioManager';
+import { createAudioManager, type DownloadedFiles } from '../player/AudioManager';
 import { createOffsetTracking, type OffsetTrackingDeps } from '../player/offsetTracking';
 import { createTelemetrySender, type PutRecordBatch } from '../services/telemetrySender';
 import { gatedBibleDb, gatedOffsetsDb } from './databaseGate';
@@ -25,7 +25,6 @@ type Supplied =
   | 'player'
   | 'timers'
   | 'alerts'
-  | 'downloads'
   | 'watchLeave'
   | 'currentAppState'
   | 'account'
@@ -43,6 +42,8 @@ interface Facilities extends Pick<Services, Supplied> {
   watchAppState: OffsetTrackingDeps['watchAppState'];
   /** The data stream's batch post. */
   putRecordBatch: PutRecordBatch;
+  /** Where the player finds stored chapters; the download manager, which checks them, unless given. */
+  downloads?: DownloadedFiles;
   /** Where ignored failures are reported; the debugging console unless given. */
   log?: (message: string, error: unknown) => void;
 }
@@ -58,7 +59,15 @@ export function assembleServices<F extends Facilities>(
   const { databaseStorage, databaseKv, watchAppState, log, putRecordBatch, newId } = facilities;
   const { downloadStorage, afterNextFrame } = facilities;
   const databases = { storage: databaseStorage, kv: databaseKv, log };
-  const audioManager = createAudioManager({ player, timers, downloads, device, log });
+  // Built once: its manifest cache and claims are shared by every flow that downloads.
+  const downloadManager = createDownloadManager({
+    files: downloadStorage,
+    alerts,
+    catalogue: { get: getRecordings },
+    settings,
+  });
+  const stored = downloads ?? downloadManager;
+  const audioManager = createAudioManager({ player, timers, downloads: stored, device, log });
   return {
     settings,
     kv,
@@ -75,7 +84,7 @@ export function assembleServices<F extends Facilities>(
     offsetTracking: createOffsetTracking({ timers, watchAppState, speed: audioManager.getSpeed }),
     timers,
     alerts,
-    downloads,
+    downloads: stored,
     watchLeave,
     currentAppState,
     analytics,
@@ -85,17 +94,10 @@ export function assembleServices<F extends Facilities>(
       streamName: settings.dataStream.streamName,
       putRecordBatch,
       device,
-      newId,
     }),
     account,
     facebook,
     downloadStorage,
-    // Built once: its manifest cache and claims are shared by every flow that downloads.
-    downloadManager: createDownloadManager({
-      files: downloadStorage,
-      alerts,
-      catalogue: { get: getRecordings },
-      settings,
-    }),
+    downloadManager,
   };
 }

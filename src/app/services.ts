@@ -89,7 +89,6 @@ export function createServices(): Services {
     player: audioPlayer,
     timers: backgroundTimer,
     alerts,
-    downloads: downloadStorage,
     downloadStorage,
     watchLeave,
     currentAppState,

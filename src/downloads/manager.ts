@@ -1,9 +1,10 @@
-// Stores whole recordings on the device, one chapter file at a time. It keeps its bookkeeping in
-// memory only: after a restart the files on disk, checked by their digests, are what carries a
-// download on.
+// Stores whole recordings on the device, one chapter file at a time, and hands the player a stored
+// chapter only once it matched its digest. It keeps its bookkeeping in memory only: after a
+// restart the files on disk, checked by their digests, are what carries a download on.
 import type { Recording } from '../data/types';
 import type { Alerts } from '../platform/alerts';
-import { TransferError, type DownloadStorage } from '../platform/filesCommon';
+import { NoSpaceError, TransferError, type DownloadStorage } from '../platform/filesCommon';
+import { DamagedDownloadError, type DownloadedFiles } from '../player/AudioManager';
 import { createAudioUrl } from '../state/bible';
 
 /** A recording's chapter-data manifest: its total size and, per chapter file, the chapter and digest. */
@@ -12,6 +13,12 @@ export interface Manifest {
   /** Chapter reference and MD5 (lower-case hexadecimal), in download order. */
   files: readonly (readonly [string, string])[];
 }
+
+/**
+ * The manifest a recording was stored against, kept in its folder: without a connection it is
+ * what a stored chapter is checked with. No chapter file is named so (theirs end .mp3 or .m4a).
+ */
+export const MANIFEST_FILE = 'chapter-data.json';
 
 /** Kept free beyond a recording when asking whether to download it. */
 const SPARE_BYTES = 100 * 1024 * 1024;
@@ -41,7 +48,10 @@ export function parseManifest(value: unknown): Manifest | null {
   return { size, files: entries };
 }
 
-export interface DownloadManager {
+/** Called with a recording and the percent of its files still stored once a damaged one is gone. */
+export type DamageListener = (recording: string, percent: number) => void;
+
+export interface DownloadManager extends DownloadedFiles {
   getSize(recording: string): Promise<number>;
   /** Asks the user whether to download the recording; gives the answer and the size in bytes. */
   requestDownload(recording: string): Promise<[boolean, number]>;
@@ -58,6 +68,15 @@ export interface DownloadManager {
   deleteDownload(recording: string): Promise<true>;
   /** Whether the recording's folder is still on the device (a browser may evict it). */
   isStored(recording: string): Promise<boolean>;
+  /**
+   * A stored chapter's playable address. The first time in a run the file's digest is checked
+   * against the manifest it was stored with (the host's when none was kept; unchecked when
+   * neither is at hand); a damaged file is deleted, the listeners of `onDamaged` hear of it, and
+   * the call fails with DamagedDownloadError.
+   */
+  localUrl(recording: string, fileName: string): Promise<string | null>;
+  /** Calls the listener after each damaged file deleted; returns the unsubscriber. */
+  onDamaged(listener: DamageListener): () => void;
 }
 
 export interface DownloadManagerDeps {
@@ -148,6 +167,71 @@ export function createDownloadManager({
     return match?.[1] ?? null;
   };
 
+  /** The file name of each manifest entry, by position; null where no address can be built. */
+  const fileNamesOf = (recording: string, manifest: Manifest) => {
+    const { format } = entryOf(recording);
+    return manifest.files.map(([chapter]) =>
+      fileNameOf(createAudioUrl(chapter, recording, format)),
+    );
+  };
+
+  // Stored chapters whose digest matched in this run (checked, or stored by it): never hashed again.
+  const intact = new Set<string>();
+  const keyOf = (recording: string, name: string) => `${recording}/${name}`;
+
+  const kept = new WeakMap<StatusList, Promise<void>>();
+  /** Writes the manifest into the recording's folder, once for each list of positions. */
+  const keepManifest = (recording: string, list: StatusList, manifest: Manifest) => {
+    let writing = kept.get(list);
+    if (!writing) {
+      writing = files.writeText(recording, MANIFEST_FILE, JSON.stringify(manifest));
+      // A failed write is tried again with the next file.
+      writing.catch(() => kept.delete(list));
+      kept.set(list, writing);
+    }
+    return writing;
+  };
+
+  const keptManifest = async (recording: string) => {
+    const text = await files.readText(recording, MANIFEST_FILE);
+    if (text === null) return null;
+    try {
+      return parseManifest(JSON.parse(text));
+    } catch {
+      return null;
+    }
+  };
+
+  const damageListeners = new Set<DamageListener>();
+
+  const removeDamaged = async (recording: string, name: string, names: (string | null)[]) => {
+    await files.deleteFile(recording, name);
+    const stored = new Set(await files.names(recording));
+    const percent =
+      (names.filter((each) => each !== null && stored.has(each)).length / names.length) * 100;
+    for (const listener of damageListeners) listener(recording, percent);
+  };
+
+  const localUrl: DownloadManager['localUrl'] = async (recording, name) => {
+    const key = keyOf(recording, name);
+    if (!intact.has(key)) {
+      // Hashed first: a chapter that is not stored needs no manifest.
+      const digest = await files.md5(recording, name);
+      if (digest === null) return null;
+      const manifest =
+        (await keptManifest(recording)) ?? (await getChapterData(recording).catch(() => null));
+      if (manifest) {
+        const names = fileNamesOf(recording, manifest);
+        if (manifest.files[names.indexOf(name)]?.[1] !== digest) {
+          await removeDamaged(recording, name, names);
+          throw new DamagedDownloadError(`The stored ${name} of ${recording} was damaged`);
+        }
+        intact.add(key);
+      }
+    }
+    return files.localUrl(recording, name);
+  };
+
   /** The fetched file, checked against its digest; nothing when it is on disk intact already. */
   const store = async (
     url: string,
@@ -166,7 +250,8 @@ export function createDownloadManager({
   };
 
   const nextFile: DownloadManager['nextFile'] = async (recording, format, signal = never) => {
-    const { files: entries } = await getChapterData(recording);
+    const manifest = await getChapterData(recording);
+    const { files: entries } = manifest;
     const n = entries.length;
     const list = listOf(recording, n);
     // From here to the claim nothing waits, so overlapping calls claim different positions.
@@ -186,14 +271,19 @@ export function createDownloadManager({
       try {
         fetched = await store(url, recording, name, digest, signal);
       } catch (error) {
-        if (signal.aborted) throw error;
+        // A full storage stays full: only a transfer is worth a second try.
+        if (signal.aborted || error instanceof NoSpaceError) throw error;
         fetched = await store(url, recording, name, digest, signal);
       }
       if (!current()) {
         await fetched?.discard();
         return [false, (p / n) * 100];
       }
-      if (fetched) await moving(recording, fetched.moveTo(recording, name));
+      await moving(
+        recording,
+        keepManifest(recording, list, manifest).then(() => fetched?.moveTo(recording, name)),
+      );
+      intact.add(keyOf(recording, name));
     } catch (error) {
       if (current()) list[p] = { state: 'failed', signal };
       throw error;
@@ -203,9 +293,9 @@ export function createDownloadManager({
   };
 
   // A deletion waits for the moves under way, or a folder just deleted would come back.
-  const moves = new Map<string, Set<Promise<void>>>();
-  const moving = async (recording: string, move: Promise<void>) => {
-    const pending = moves.get(recording) ?? new Set<Promise<void>>();
+  const moves = new Map<string, Set<Promise<unknown>>>();
+  const moving = async (recording: string, move: Promise<unknown>) => {
+    const pending = moves.get(recording) ?? new Set<Promise<unknown>>();
     moves.set(recording, pending);
     pending.add(move);
     try {
@@ -253,5 +343,10 @@ export function createDownloadManager({
       return true;
     },
     isStored: (recording) => files.hasFolder(recording),
+    localUrl,
+    onDamaged(listener) {
+      damageListeners.add(listener);
+      return () => damageListeners.delete(listener);
+    },
   };
 }

@@ -27,7 +27,7 @@ import type { RootState } from '../app/store';
 import { chapterKey } from '../data/osis';
 import { seconds } from '../data/offsetsDb';
 import type { UnaskedChange } from '../platform/audioPlayer';
-import type { AudioManager } from '../player/AudioManager';
+import { DamagedDownloadError, type AudioManager } from '../player/AudioManager';
 import {
   createAudioUrl,
   getAllowOffline,
@@ -36,6 +36,7 @@ import {
   getOffsets,
   getPlanList,
 } from '../state/bible';
+import { DAMAGED_MESSAGE } from './download';
 import { everyAction, getServices, latestAction, reportFailure } from './effects';
 import { loadOffsetsAndText } from './text';
 
@@ -65,7 +66,8 @@ function* playbackFailed(error: unknown): SagaIterator<void> {
   reportFailure('playing audio', error);
   yield* put(playbackSuspended());
   yield* put(endLoadingAudio());
-  yield* call([alerts, alerts.show], 'Error', 'Could not load audio', [{ text: 'OK' }]);
+  const message = error instanceof DamagedDownloadError ? DAMAGED_MESSAGE : 'Could not load audio';
+  yield* call([alerts, alerts.show], 'Error', message, [{ text: 'OK' }]);
 }
 
 /**
@@ -76,7 +78,13 @@ function* cueAudio(url: string, start: number | null, busy = true): SagaIterator
   const { audioManager } = yield* getServices();
   if (busy) yield* put(startLoadingAudio());
   try {
-    yield* call(audioManager.loadAudio, url, start);
+    try {
+      yield* call(audioManager.loadAudio, url, start);
+    } catch (error) {
+      // The damaged copy is gone by now: with a connection the chapter streams instead.
+      if (!(error instanceof DamagedDownloadError) || (yield* select(getOffline))) throw error;
+      yield* call(audioManager.loadAudio, url, start);
+    }
     const { speed } = yield* select((state: RootState) => state.audio);
     yield* call(audioManager.setSpeed, speed);
     if (busy) yield* put(endLoadingAudio());

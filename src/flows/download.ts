@@ -1,6 +1,6 @@
-import type { SagaIterator } from 'redux-saga';
+import { eventChannel, type SagaIterator } from 'redux-saga';
 import { call as callEffect, delay as delayEffect, take as takeEffect } from 'redux-saga/effects';
-import { call, fork, join, put, race, select, spawn } from 'typed-redux-saga';
+import { call, fork, join, put, race, select, spawn, take } from 'typed-redux-saga';
 
 import {
   DELETE_DOWNLOAD_VERSION,
@@ -37,6 +37,8 @@ export const NO_SPACE_MESSAGE =
   'There is no more space on this device. Please free up space and try again.';
 export const CONNECTION_MESSAGE =
   'We are having trouble downloading files. Please check your Internet connection and try again.';
+export const DAMAGED_MESSAGE =
+  'A downloaded chapter was damaged and has been removed. Connect to the Internet to download it again.';
 
 type WorkerResult = 'done' | 'no-space' | 'failed';
 
@@ -205,8 +207,37 @@ function* resumeDownloads({ payload }: RehydrateAction): SagaIterator<void> {
   }
 }
 
+interface Damage {
+  recording: string;
+  percent: number;
+}
+
+function damages(manager: DownloadManager) {
+  return eventChannel<Damage>((emit) =>
+    manager.onDamaged((recording, percent) => emit({ recording, percent })),
+  );
+}
+
+/**
+ * A stored recording that lost a damaged file is complete no more: it shows paused at the share
+ * still stored, and continuing it fetches what is missing.
+ */
+function* followDamage(): SagaIterator<void> {
+  const { downloadManager } = yield* getServices();
+  const channel = yield* call(damages, downloadManager);
+  for (;;) {
+    const { recording, percent } = yield* take(channel);
+    const { completed } = yield* select(getDownload);
+    if (!Object.hasOwn(completed, recording)) continue;
+    yield* put(removeDownloadCompleted(recording));
+    yield* put(updateDownloadProgress(recording, Math.floor(percent)));
+    yield* put(setDownloadPaused(recording));
+  }
+}
+
 /** Runs the downloads the user asks for, one recording at a time. */
 export function* downloadSaga(): SagaIterator<void> {
+  yield* fork(followDamage);
   yield* everyAction(REQUEST_DOWNLOAD_VERSION, requestDownload);
   yield* everyAction(START_DOWNLOAD_VERSION, startDownload);
   yield* everyAction(DELETE_DOWNLOAD_VERSION, deleteDownload);

@@ -54,7 +54,10 @@ function pollGaps(tracking: OffsetTracking) {
 }
 
 function* listeningStretch(): SagaIterator<void> {
-  const { offsetTracking } = yield* getServices();
+  const { offsetTracking, telemetrySender } = yield* getServices();
+  // Once something is heard, a send may have to leave as the app is ended, with no turn left to
+  // load the client in.
+  telemetrySender.prepare();
   yield* put(telemetryPlaybackResumed(nowSeconds()));
   const gaps = pollGaps(offsetTracking);
   try {
@@ -72,11 +75,17 @@ function* listeningStretch(): SagaIterator<void> {
   }
 }
 
+/** Asks for a send, naming the batch that what counts after it will go out as. */
+function* askToSend(now: number): SagaIterator<void> {
+  const { newId } = yield* getServices();
+  yield* put(telemetrySend(now, newId()));
+}
+
 function* verseShown(): SagaIterator<void> {
   const now = nowSeconds();
   yield* put(telemetryUpdateBibleText(now));
   const total = yield* select((state: RootState) => state.telemetry.totalVerses);
-  if (total % SEND_EVERY_VERSES === 0) yield* put(telemetrySend(now));
+  if (total % SEND_EVERY_VERSES === 0) yield* call(askToSend, now);
 }
 
 function* changeRecording({ recording }: ReturnType<typeof loadRecordingAndBible>) {
@@ -84,13 +93,13 @@ function* changeRecording({ recording }: ReturnType<typeof loadRecordingAndBible
 }
 
 function* sendOnBackground(): SagaIterator<void> {
-  yield* put(telemetrySend(nowSeconds()));
+  yield* call(askToSend, nowSeconds());
 }
 
 /** Counts listening and verses per recording and sends the counts in batches. */
 export function* telemetrySaga(): SagaIterator<void> {
-  // The reducer takes no second snapshot while a send is in flight; it queues the request, and the
-  // send in flight starts it when it ends.
+  // The reducer takes no second snapshot while a batch is not yet stored; it queues the request,
+  // and the send of that batch starts it once the batch is stored.
   let inFlight = false;
 
   function* send(): SagaIterator<void> {
@@ -100,7 +109,8 @@ export function* telemetrySaga(): SagaIterator<void> {
       download,
       auth,
     }));
-    if (inFlight || !slices.telemetry.reset) return;
+    // A batch taken back from the last run, or one that failed, goes out again as it is.
+    if (inFlight || !slices.telemetry.sent) return;
     inFlight = true;
     try {
       const { failed } = yield* call(telemetrySender.postUsage, slices);
@@ -115,7 +125,7 @@ export function* telemetrySaga(): SagaIterator<void> {
       inFlight = false;
     }
     const queued = yield* select((state: RootState) => state.telemetry.sendQueued);
-    if (queued) yield* put(telemetrySend(nowSeconds()));
+    if (queued) yield* call(askToSend, nowSeconds());
   }
 
   yield* everyAction(TELEMETRY_SEND, send);

@@ -34,6 +34,18 @@ const ignoreFailure = (action: () => void) => {
   }
 };
 
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Runs a step that writes to the disk: a full disk fails it with NoSpaceError. */
+function writing<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    const message = messageOf(error);
+    throw NO_SPACE.test(message) ? new NoSpaceError(message) : error;
+  }
+}
+
 /** The temporary files of transfers still running, which clean-up must leave alone. */
 const owned = new Set<string>();
 
@@ -42,7 +54,8 @@ export const downloadStorage: DownloadStorage = {
     // A phone's AbortSignal has no throwIfAborted().
     if (signal.aborted) throw abortError(signal);
     const temporaryFolder = new Directory(Paths.document, TEMPORARY_FOLDER);
-    temporaryFolder.create({ intermediates: true, idempotent: true });
+    // On a full disk even the folder cannot be made: that is no failed transfer.
+    writing(() => temporaryFolder.create({ intermediates: true, idempotent: true }));
     const name = temporaryName();
     const temporary = new File(temporaryFolder, name);
     owned.add(name);
@@ -56,7 +69,7 @@ export const downloadStorage: DownloadStorage = {
     } catch (error) {
       release();
       if (signal.aborted) throw abortError(signal);
-      const message = error instanceof Error ? error.message : String(error);
+      const message = messageOf(error);
       if (NO_SPACE.test(message)) throw new NoSpaceError(message);
       throw new TransferError(message);
     }
@@ -84,6 +97,28 @@ export const downloadStorage: DownloadStorage = {
   async md5(folder, name) {
     const file = fileOf(folder, name);
     return file.exists ? (file.md5?.toLowerCase() ?? null) : null;
+  },
+  async names(folder) {
+    const directory = folderOf(folder);
+    if (!directory.exists) return [];
+    return directory
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((entry) => entry.name);
+  },
+  async deleteFile(folder, name) {
+    ignoreFailure(() => fileOf(folder, name).delete());
+  },
+  async writeText(folder, name, text) {
+    const file = fileOf(folder, name);
+    writing(() => {
+      file.create({ intermediates: true, overwrite: true });
+      file.write(text);
+    });
+  },
+  async readText(folder, name) {
+    const file = fileOf(folder, name);
+    return file.exists ? file.text() : null;
   },
   async hasFolder(folder) {
     return folderOf(folder).exists;

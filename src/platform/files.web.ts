@@ -17,7 +17,10 @@ export * from './filesCommon';
 type MovableHandle = FileSystemFileHandle & {
   move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 };
-type ListedFolder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+type ListedFolder = FileSystemDirectoryHandle & {
+  keys(): AsyncIterable<string>;
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+};
 
 const root = () => navigator.storage.getDirectory();
 
@@ -109,19 +112,31 @@ function classify(error: unknown, url: string, signal: AbortSignal): unknown {
 let persistenceAsked = false;
 const DOWNLOAD_LOCK = 'lumenor-audio-downloads';
 
+/** Runs a step that writes to the storage: a full one fails it with NoSpaceError. */
+async function writing<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw isNamed(error, 'QuotaExceededError') ? new NoSpaceError('The storage is full') : error;
+  }
+}
+
 export const downloadStorage: DownloadStorage = {
   async fetchToTemporary(url, signal) {
     const name = temporaryName();
     owned.add(name);
-    const temporaryFolder = await folderHandle(TEMPORARY_FOLDER, true);
-    if (!temporaryFolder) throw new Error('No temporary folder');
+    let temporaryFolder: FileSystemDirectoryHandle | null = null;
     const release = async () => {
       owned.delete(name);
-      await ignoreFailure(() => temporaryFolder.removeEntry(name));
+      await ignoreFailure(async () => temporaryFolder?.removeEntry(name));
     };
     let md5: string;
-    const handle = await temporaryFolder.getFileHandle(name, { create: true });
+    let handle: FileSystemFileHandle;
     try {
+      // With no room left even the folder or the empty file cannot be made: a full storage too.
+      temporaryFolder = await folderHandle(TEMPORARY_FOLDER, true);
+      if (!temporaryFolder) throw new Error('No temporary folder');
+      handle = await temporaryFolder.getFileHandle(name, { create: true });
       const response = await fetch(url, { signal });
       if (!response.ok || !response.body)
         throw new TransferError(`HTTP ${response.status} for ${url}`);
@@ -148,6 +163,38 @@ export const downloadStorage: DownloadStorage = {
     const handle = await fileHandle(folder, name);
     if (!handle) return null;
     return md5OfStream((await handle.getFile()).stream());
+  },
+  async names(folder) {
+    const directory = (await folderHandle(checkedName(folder))) as ListedFolder | null;
+    if (!directory) return [];
+    const names: string[] = [];
+    for await (const [name, entry] of directory.entries())
+      if (entry.kind === 'file') names.push(name);
+    return names;
+  },
+  async deleteFile(folder, name) {
+    const directory = await folderHandle(checkedName(folder));
+    await ignoreFailure(async () => directory?.removeEntry(checkedName(name)));
+  },
+  async writeText(folder, name, text) {
+    await writing(async () => {
+      const directory = await folderHandle(checkedName(folder), true);
+      if (!directory) throw new Error(`No folder ${folder}`);
+      const writable = await (
+        await directory.getFileHandle(checkedName(name), { create: true })
+      ).createWritable();
+      try {
+        await writable.write(text);
+        await writable.close();
+      } catch (error) {
+        await ignoreFailure(() => writable.abort());
+        throw error;
+      }
+    });
+  },
+  async readText(folder, name) {
+    const handle = await fileHandle(folder, name);
+    return handle ? (await handle.getFile()).text() : null;
   },
   async hasFolder(folder) {
     return (await folderHandle(checkedName(folder))) !== null;

@@ -29,6 +29,17 @@ export interface DownloadStorage {
   fetchToTemporary(url: string, signal: AbortSignal): Promise<FetchedFile>;
   /** MD5 (lower-case hexadecimal) of a stored file, or null when there is none. */
   md5(folder: string, name: string): Promise<string | null>;
+  /** The names of the files in a folder of the document folder; none when it is missing. */
+  names(folder: string): Promise<string[]>;
+  /** Deletes a stored file; a missing one is no failure. */
+  deleteFile(folder: string, name: string): Promise<void>;
+  /**
+   * Writes a small text file into a folder of the document folder, making the folder, replacing
+   * a file of that name; fails with NoSpaceError when the storage is full.
+   */
+  writeText(folder: string, name: string, text: string): Promise<void>;
+  /** A stored text file's content, or null when there is none. */
+  readText(folder: string, name: string): Promise<string | null>;
   hasFolder(folder: string): Promise<boolean>;
   /** Deletes a folder in the document folder with its contents; a missing one is no failure. */
   deleteFolder(folder: string): Promise<void>;

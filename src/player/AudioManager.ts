@@ -9,9 +9,18 @@ import type { BackgroundTimer } from '../platform/backgroundTimer';
 import type { DeviceInfo } from '../platform/deviceInfo';
 import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from './skips';
 
+/** A stored chapter failed its check against the manifest and has been deleted. */
+export class DamagedDownloadError extends Error {
+  override name = 'DamagedDownloadError';
+}
+
 /** Where the player finds a chapter that was downloaded to the device. */
 export interface DownloadedFiles {
-  /** The playable address of the downloaded file, or null when it is not on the device. */
+  /**
+   * The playable address of the downloaded file, or null when it is not on the device. Fails
+   * with DamagedDownloadError when the stored file was damaged: it is gone then, and a second
+   * call gives null.
+   */
   localUrl(recording: string, fileName: string): Promise<string | null>;
 }
 

@@ -1,3 +1,4 @@
+import { sha1Hex } from '../data/sha1';
 import type { DeviceInfo } from '../platform/deviceInfo';
 import { hasCounts } from '../state/accumulator';
 import type { TelemetryState } from '../state/telemetry';
@@ -19,12 +20,17 @@ export interface PutRecordBatchOutput {
   RequestResponses?: RecordResult[];
 }
 
-/** The data stream's batch post; fails with the service's error. */
-export type PutRecordBatch = (input: PutRecordBatchInput) => Promise<PutRecordBatchOutput>;
+/**
+ * The data stream's batch post; fails with the service's error. `prepare` readies the client
+ * ahead of the first post, so that a post started as the app is ended leaves in the same turn.
+ */
+export type PutRecordBatch = ((input: PutRecordBatchInput) => Promise<PutRecordBatchOutput>) & {
+  prepare?(): void;
+};
 
 /** The slices a send reads. */
 export interface UsageSlices {
-  telemetry: Pick<TelemetryState, 'lastSentRecordings' | 'lastEvent' | 'deviceId' | 'platform'>;
+  telemetry: Pick<TelemetryState, 'sent' | 'deviceId' | 'platform'>;
   download: { completed: Readonly<Record<string, unknown>> };
   auth: { userId: string | number | null };
 }
@@ -39,11 +45,13 @@ export interface TelemetrySenderDeps {
   streamName: string;
   putRecordBatch: PutRecordBatch;
   device: Pick<DeviceInfo, 'appVersion' | 'buildNumber'>;
-  newId(): string;
 }
 
 export interface TelemetrySender {
+  /** Posts the batch in `telemetry.sent`. */
   postUsage(slices: UsageSlices): Promise<UsageResult>;
+  /** Readies the data stream's client; a send soon to come then needs nothing but the post. */
+  prepare(): void;
 }
 
 /** The fields of one stream record, in the order the stream's readers expect them. */
@@ -61,21 +69,40 @@ export interface UsageRecord {
   build_number: string;
 }
 
+/**
+ * A record's id: unique, in the form of a random identifier (a UUID, as the stream's readers have
+ * always had), and the same at every post of its batch, so that a batch posted again after an
+ * unanswered post can be told from new listening. Made name-based from the batch's id, which is
+ * chosen before anything counts into it, and the recording.
+ */
+export function recordId(batch: string, recording: string): string {
+  const hex = sha1Hex(`${batch}/${recording}`);
+  const variant = ((parseInt(hex.charAt(16), 16) & 0x3) | 0x8).toString(16);
+  return [
+    hex.slice(0, 8),
+    hex.slice(8, 12),
+    `5${hex.slice(13, 16)}`,
+    `${variant}${hex.slice(17, 20)}`,
+    hex.slice(20, 32),
+  ].join('-');
+}
+
 export function createTelemetrySender({
   streamName,
   putRecordBatch,
   device,
-  newId,
 }: TelemetrySenderDeps): TelemetrySender {
   const encoder = new TextEncoder();
 
   function usageRecords({ telemetry, download, auth }: UsageSlices): UsageRecord[] {
+    const { sent } = telemetry;
+    if (!sent) return [];
     // An accumulator with nothing heard or seen (one that only knows its download state) would
     // report a verse nobody saw.
-    return Object.entries(telemetry.lastSentRecordings ?? {})
+    return Object.entries(sent.recordings)
       .filter(([, counts]) => hasCounts(counts))
       .map(([recording, counts]) => ({
-        time: telemetry.lastEvent,
+        time: sent.time,
         audio_id: recording,
         duration_heard: counts.duration || 0,
         verses_seen: counts.verses || 1,
@@ -83,13 +110,14 @@ export function createTelemetrySender({
         device_id: telemetry.deviceId,
         online: !Object.prototype.hasOwnProperty.call(download.completed, recording),
         platform: telemetry.platform,
-        id: newId(),
+        id: recordId(sent.id, recording),
         app_version: device.appVersion,
         build_number: device.buildNumber,
       }));
   }
 
   return {
+    prepare: () => putRecordBatch.prepare?.(),
     async postUsage(slices) {
       const records = usageRecords(slices);
       // The stream refuses a batch of no records.

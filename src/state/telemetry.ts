@@ -14,8 +14,21 @@ import {
   TELEMETRY_UPDATE_BIBLE_TEXT,
   type AppAction,
 } from '../actions';
+import { get as getRecordings } from '../data/catalogue';
 import { hasCounts, type Accumulator, type Accumulators } from './accumulator';
-import { storedSlice, storedText } from './stored';
+import { isRecord, storedSlice, storedText, type StoredRecord } from './stored';
+
+/**
+ * A batch of counts on its way to the data stream. Its records' ids derive from its id, so a batch
+ * posted again (after a failed send, or after the app was ended before the answer came) carries
+ * the same ids, and the stream's reader keeps one copy of each record.
+ */
+export interface SentBatch {
+  id: string;
+  /** The latest event when the batch was taken: the records' time, the same at every post. */
+  time: number | null;
+  recordings: Accumulators;
+}
 
 export interface TelemetryState {
   platform: string;
@@ -23,11 +36,11 @@ export interface TelemetryState {
   /** The recording that listening is counted for. */
   recording: string;
   recordings: Accumulators;
-  /** The snapshot of the latest send, put back when that send fails. */
-  lastSentRecordings: Accumulators | null;
-  /** A send is in flight. */
-  reset: boolean;
-  /** A send was asked for while one was in flight; it runs when that one ends. */
+  /** The id of the batch that `recordings` will go out as; it is chosen before anything counts. */
+  nextBatch: string;
+  /** The batch taken by a send and not known to be stored: in flight, failed, or cut off. */
+  sent: SentBatch | null;
+  /** A send was asked for while a batch was not yet stored; it runs once that one is. */
   sendQueued: boolean;
   isPlaying: boolean;
   background: boolean;
@@ -45,8 +58,8 @@ export const initialTelemetryState: TelemetryState = {
   deviceId: null,
   recording: '',
   recordings: {},
-  lastSentRecordings: null,
-  reset: false,
+  nextBatch: '',
+  sent: null,
   sendQueued: false,
   isPlaying: false,
   background: false,
@@ -74,28 +87,78 @@ function closedDuration(state: TelemetryState, now: number): number {
   return duration + Math.max(0, now - start);
 }
 
-/** Adds the counts of `sent` back into `present`, keeping what `present` knows besides. */
-function restore(
-  present: Accumulators,
-  sent: Accumulators,
-  only?: readonly string[],
-): Accumulators {
-  const restored: Record<string, Accumulator> = { ...present };
-  for (const [recording, counts] of Object.entries(sent)) {
-    if (only && !only.includes(recording)) continue;
-    const now = present[recording];
-    restored[recording] = {
-      ...counts,
-      ...now,
-      duration: (now?.duration ?? 0) + (counts.duration ?? 0),
-      verses: (now?.verses ?? 0) + (counts.verses ?? 0),
+const BATCH_ID = /^[\w-]{1,64}$/;
+const storedBatchId = (value: unknown): string | undefined =>
+  typeof value === 'string' && BATCH_ID.test(value) ? value : undefined;
+const storedCount = (value: unknown): number | undefined =>
+  Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : undefined;
+
+/**
+ * The stored accumulators of recordings the catalogue lists, each field kept only when it has its
+ * type: a record names recordings and carries counts that go to the data stream as they are.
+ */
+function storedAccumulators(value: unknown): Record<string, Accumulator> {
+  if (!isRecord(value)) return {};
+  const kept: Record<string, Accumulator> = {};
+  for (const [recording, counts] of Object.entries(value)) {
+    if (!isRecord(counts) || getRecordings({ id: recording }).length === 0) continue;
+    const { start, duration, verses, online } = counts;
+    kept[recording] = {
+      ...(storedCount(start) !== undefined && { start: storedCount(start) }),
+      ...(storedCount(duration) !== undefined && { duration: storedCount(duration) }),
+      ...(storedCount(verses) !== undefined && { verses: storedCount(verses) }),
+      ...(typeof online === 'boolean' && { online }),
     };
   }
-  return restored;
+  return kept;
 }
 
-function takeSnapshot(state: TelemetryState, now: number): TelemetryState {
-  if (state.reset) return { ...state, sendQueued: true };
+function storedBatch(value: unknown): SentBatch | null {
+  if (!isRecord(value)) return null;
+  const id = storedBatchId(value.id);
+  const recordings = storedAccumulators(value.recordings);
+  if (id === undefined || !Object.values(recordings).some(hasCounts)) return null;
+  return { id, time: storedCount(value.time) ?? null, recordings };
+}
+
+/** The counts of `present` added to those of `earlier`, the fields of `present` kept besides. */
+function added(earlier: Accumulators, present: Accumulators): Record<string, Accumulator> {
+  const sum: Record<string, Accumulator> = { ...earlier };
+  for (const [recording, counts] of Object.entries(present)) {
+    const before = earlier[recording];
+    sum[recording] = {
+      ...before,
+      ...counts,
+      duration: (before?.duration ?? 0) + (counts.duration ?? 0),
+      verses: (before?.verses ?? 0) + (counts.verses ?? 0),
+    };
+  }
+  return sum;
+}
+
+/**
+ * The counts of the last run, taken back. A stretch under way when the app was ended is known to
+ * have been heard up to the latest event; what came after it cannot be told from a crash.
+ */
+function restored(stored: StoredRecord | undefined, lastEvent: number | null) {
+  const recordings = storedAccumulators(stored?.recordings);
+  // The stretch under way was the one of the recording counted for then.
+  const recording = storedText(stored?.recording) ?? '';
+  const open = recordings[recording];
+  if (stored?.isPlaying === true && open?.start !== undefined && lastEvent !== null) {
+    recordings[recording] = {
+      ...open,
+      duration: (open.duration ?? 0) + Math.max(0, lastEvent - open.start),
+    };
+  }
+  return recordings;
+}
+
+function takeSnapshot(state: TelemetryState, now: number, nextBatch: string): TelemetryState {
+  // Before the stored state arrives there is no batch id, and the stored counts are still to come.
+  if (!state.nextBatch) return state;
+  // A batch not yet stored goes out again as it is, before anything counted since.
+  if (state.sent) return { ...state, sendQueued: true };
   const { recording, isPlaying } = state;
   const snapshot: Accumulators = isPlaying
     ? {
@@ -109,9 +172,9 @@ function takeSnapshot(state: TelemetryState, now: number): TelemetryState {
   if (isPlaying) kept.start = now;
   return {
     ...state,
-    lastSentRecordings: snapshot,
+    sent: { id: state.nextBatch, time: state.lastEvent, recordings: snapshot },
+    nextBatch,
     recordings: { [recording]: kept },
-    reset: true,
     sendQueued: false,
   };
 }
@@ -123,11 +186,17 @@ export function telemetryReducer(
   switch (action.type) {
     case REHYDRATE: {
       const stored = storedSlice(action.payload, 'telemetry');
-      const bible = storedSlice(action.payload, 'bible');
+      const recording = storedText(storedSlice(action.payload, 'bible')?.recording) ?? '';
+      const storedEvent = storedCount(stored?.lastEvent) ?? null;
       return {
         ...state,
-        reset: false,
-        recording: storedText(bible?.recording) ?? '',
+        recording,
+        recordings: added(restored(stored, storedEvent), state.recordings),
+        lastEvent: state.lastEvent ?? storedEvent,
+        sent: storedBatch(stored?.sent),
+        // The arrival's new id is fresh at every start: unused as a device id once one is kept,
+        // and a batch id is never compared with a device id.
+        nextBatch: storedBatchId(stored?.nextBatch) ?? action.device.newDeviceId,
         platform: action.device.platform,
         deviceId: storedText(stored?.deviceId) ?? action.device.newDeviceId,
       };
@@ -183,16 +252,25 @@ export function telemetryReducer(
         lastEvent: action.now,
       };
     case TELEMETRY_SEND:
-      return takeSnapshot(state, action.now);
+      return takeSnapshot(state, action.now, action.nextBatch);
     case TELEMETRY_SEND_SUCCESSFUL:
-      return { ...state, reset: false, error: null };
-    case TELEMETRY_SEND_ERROR:
+      return { ...state, sent: null, error: null };
+    case TELEMETRY_SEND_ERROR: {
+      const { sent } = state;
+      const { failed } = action;
+      // Records the stream refused are known not stored; the others of the batch are.
+      const refused = Object.entries(sent?.recordings ?? {}).filter(
+        ([recording]) => !failed || failed.includes(recording),
+      );
       return {
         ...state,
-        recordings: restore(state.recordings, state.lastSentRecordings ?? {}, action.failed),
-        reset: false,
+        sent:
+          sent && refused.length > 0 ? { ...sent, recordings: Object.fromEntries(refused) } : null,
+        // A queued send would post the failed batch again at once, and again after that.
+        sendQueued: false,
         error: describe(action.error),
       };
+    }
     case FIX_TELEMETRY_START: {
       const { start } = current(state);
       if (start === undefined) return state;

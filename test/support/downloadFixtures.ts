@@ -47,6 +47,8 @@ export interface DownloadSetup {
   host: DownloadHost;
   alerts: AnsweredAlerts;
   manager: ReturnType<typeof createDownloadManager>;
+  /** A manager as the next run of the app makes it, over the same folder and host. */
+  restart(): ReturnType<typeof createDownloadManager>;
   folder: string;
   /** File names in the recording's folder, sorted. */
   stored(): string[];
@@ -77,19 +79,21 @@ export async function downloadSetup(
   disk.availableBytes = 10 * 1024 ** 3;
   disk.full = false;
   const alerts = new AnsweredAlerts();
-  const manager = createDownloadManager({
-    files,
-    alerts,
-    catalogue: { get: (query) => (query?.id === id ? [recordingEntry(id)] : []) },
-    settings: { audioFileHost: host.origin },
-  });
+  const restart = () =>
+    createDownloadManager({
+      files,
+      alerts,
+      catalogue: { get: (query) => (query?.id === id ? [recordingEntry(id)] : []) },
+      settings: { audioFileHost: host.origin },
+    });
   const folder = path.join(documentFolder, id);
   const fileName = (chapter: string) => createAudioUrl(chapter, id, 'mp3').split('/').pop()!;
   return {
     recording,
     host,
     alerts,
-    manager,
+    manager: restart(),
+    restart,
     folder,
     stored: () => listing(folder),
     temporary: () => listing(path.join(documentFolder, '.transfers')),

@@ -10,6 +10,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  writeFileSync,
   type WriteStream,
 } from 'node:fs';
 import { once } from 'node:events';
@@ -22,8 +23,13 @@ import { pipeline } from 'node:stream/promises';
 export const disk = {
   documentFolder: '',
   availableBytes: 10 * 1024 ** 3,
-  /** When set, writes fail as a full disk does. */
+  /** When set, writes fail as a full disk does, the making of files and folders too. */
   full: false,
+};
+
+const ENOSPC = 'ENOSPC: no space left on device, write';
+const refuseWhenFull = () => {
+  if (disk.full) throw new Error(ENOSPC);
 };
 
 const abortError = () =>
@@ -61,6 +67,7 @@ export class Directory extends Entry {
       if (options.idempotent) return;
       throw new Error(`Directory exists: ${this.path}`);
     }
+    refuseWhenFull();
     mkdirSync(this.path, { recursive: options.intermediates ?? false });
   }
   list(): Entry[] {
@@ -76,6 +83,19 @@ export class File extends Entry {
   }
   get md5(): string | null {
     return this.exists ? createHash('md5').update(readFileSync(this.path)).digest('hex') : null;
+  }
+  create(options: { intermediates?: boolean; overwrite?: boolean } = {}) {
+    if (this.exists && !options.overwrite) throw new Error(`File exists: ${this.path}`);
+    refuseWhenFull();
+    if (options.intermediates) mkdirSync(path.dirname(this.path), { recursive: true });
+    writeFileSync(this.path, '');
+  }
+  write(content: string | Uint8Array) {
+    refuseWhenFull();
+    writeFileSync(this.path, content);
+  }
+  async text() {
+    return readFileSync(this.path, 'utf8');
   }
   async move(destination: File, options: { overwrite?: boolean } = {}) {
     if (destination.exists && !options.overwrite) throw new Error('Destination exists');
@@ -111,7 +131,7 @@ export class File extends Entry {
         response,
         new Transform({
           transform(chunk, _encoding, done) {
-            done(disk.full ? new Error('ENOSPC: no space left on device, write') : null, chunk);
+            done(disk.full ? new Error(ENOSPC) : null, chunk);
           },
         }),
         written,

@@ -4,7 +4,10 @@ import type {
   UsageRecord,
 } from '../../src/services/telemetrySender';
 
-type Reply = PutRecordBatchOutput | Error;
+/** The post is stored, and its answer never comes: the app was ended first. */
+const UNANSWERED = Symbol('unanswered');
+
+type Reply = PutRecordBatchOutput | Error | typeof UNANSWERED;
 
 /**
  * The data stream's batch post as the app's jest project sees it (the official client does not load
@@ -26,6 +29,11 @@ export class FakeDataStream {
     return (reply = {}) => release(reply);
   }
 
+  /** Stores the next post but never answers it, as when the app is ended during the send. */
+  leaveUnanswered(): void {
+    this.replies.push(UNANSWERED);
+  }
+
   /** Every record received, in order. */
   records(): UsageRecord[] {
     return this.batches.flat();
@@ -37,6 +45,6 @@ export class FakeDataStream {
     const reply = await (this.replies.shift() ?? { FailedPutCount: 0 });
     if (reply instanceof Error) throw reply;
     this.batches.push(batch);
-    return reply;
+    return reply === UNANSWERED ? new Promise<never>(() => undefined) : reply;
   };
 }

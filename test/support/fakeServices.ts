@@ -63,6 +63,10 @@ export const emptyStorage: DownloadStorage = {
     throw new TransferError(`No network in this test: ${url}`);
   },
   md5: async () => null,
+  names: async () => [],
+  deleteFile: async () => undefined,
+  writeText: async () => undefined,
+  readText: async () => null,
   hasFolder: async () => false,
   deleteFolder: async () => undefined,
   cleanTemporary: async () => undefined,
@@ -147,6 +151,7 @@ export function fakeServices(
   const dataStream = new FakeDataStream();
   let ids = 0;
   const kv = new MemoryKeyValueStore();
+  const downloads = new FakeDownloadedFiles();
   return {
     ...assembleServices({
       kv,
@@ -163,7 +168,7 @@ export function fakeServices(
       player: new FakeAudioPlayer(),
       timers: backgroundTimer,
       alerts: new FakeAlerts(),
-      downloads: new FakeDownloadedFiles(),
+      downloads,
       account: createAccountClient({
         baseUrl: overrides.accountService ?? 'http://127.0.0.1:9',
         kv,
@@ -184,6 +189,7 @@ export function fakeServices(
       newId: () => `id-${++ids}`,
       afterNextFrame: () => Promise.resolve(),
     }),
+    downloads,
     leave,
     appState,
     dataStream,

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { downloadStorage, NoSpaceError, TransferError } from '../../platform/files';
@@ -10,7 +10,8 @@ import {
 } from '../../../test/support/downloadFixtures';
 import { md5 } from '../../../test/support/downloadHost';
 import { disk } from '../../../test/support/expoFileSystemOnNode';
-import { formatSize, parseManifest } from '../manager';
+import { DamagedDownloadError } from '../../player/AudioManager';
+import { formatSize, MANIFEST_FILE, parseManifest } from '../manager';
 
 jest.mock('expo-file-system', () =>
   jest.requireActual('../../../test/support/expoFileSystemOnNode'),
@@ -49,9 +50,15 @@ describe('a whole download', () => {
   it('fetches every file under its stream name, reporting the share of positions before each', async () => {
     const percents = await downloadAll(setup);
     expect(percents).toEqual([0, 25, 50, 75, 100]);
-    expect(setup.stored()).toEqual(setup.recording.chapters.map(setup.fileName).sort());
+    expect(setup.stored()).toEqual(
+      [...setup.recording.chapters.map(setup.fileName), MANIFEST_FILE].sort(),
+    );
     expect(storedDigests()).toEqual(manifestDigests());
     expect(setup.temporary()).toEqual([]);
+    // Kept with the recording: a stored chapter is checked against it without a connection.
+    expect(JSON.parse(readFileSync(path.join(setup.folder, MANIFEST_FILE), 'utf8'))).toEqual(
+      setup.recording.manifest,
+    );
   });
 
   it('passes over files already stored intact and fetches a damaged one again', async () => {
@@ -90,12 +97,85 @@ describe('a transfer that goes wrong', () => {
     expect(setup.temporary()).toEqual([]);
   });
 
-  it('is a lack of space when the disk is full', async () => {
+  it.each([
+    ['before anything was made', 0],
+    ['after a first file was stored', 1],
+  ])('is a lack of space, not tried again, when the disk is full %s', async (_, before) => {
+    for (let i = 0; i < before; i += 1) await setup.manager.nextFile(setup.recording.id, 'mp3');
     disk.full = true;
+    const asked = chapterRequests().length;
     await expect(setup.manager.nextFile(setup.recording.id, 'mp3')).rejects.toBeInstanceOf(
       NoSpaceError,
     );
+    // Without the folder nothing is fetched; with it the transfer fails writing, once.
+    expect(chapterRequests().length - asked).toBe(before);
     expect(setup.temporary()).toEqual([]);
+  });
+});
+
+it('keeps no manifest on a full disk, failing for want of space', async () => {
+  disk.full = true;
+  await expect(
+    downloadStorage.writeText(setup.recording.id, MANIFEST_FILE, '{}'),
+  ).rejects.toBeInstanceOf(NoSpaceError);
+});
+
+describe('a stored chapter the player asks for', () => {
+  const file = (chapter: string) => path.join(setup.folder, setup.fileName(chapter));
+  const damages = [
+    ['replaced by another chapter', () => copyFileSync(file('Gen.1'), file('Ps.23'))],
+    ['truncated', () => truncateSync(file('Ps.23'), 1000)],
+  ] as const;
+
+  beforeEach(() => downloadAll(setup));
+
+  it('gives the address of an intact file, hashing it once in a run', async () => {
+    const manager = setup.restart();
+    const hashing = jest.spyOn(downloadStorage, 'md5');
+    for (let i = 0; i < 2; i += 1)
+      expect(await manager.localUrl(setup.recording.id, setup.fileName('Ps.23'))).toBe(
+        `file://${file('Ps.23')}`,
+      );
+    expect(hashing).toHaveBeenCalledTimes(1);
+    hashing.mockRestore();
+  });
+
+  it.each(damages)(
+    'deletes a file %s and reports the share still stored, also with no host',
+    async (_, damage) => {
+      damage();
+      const manager = setup.restart();
+      const reports: [string, number][] = [];
+      manager.onDamaged((recording, percent) => reports.push([recording, percent]));
+      await setup.host.close();
+      await expect(
+        manager.localUrl(setup.recording.id, setup.fileName('Ps.23')),
+      ).rejects.toBeInstanceOf(DamagedDownloadError);
+      expect(setup.stored()).not.toContain(setup.fileName('Ps.23'));
+      expect(reports).toEqual([[setup.recording.id, 75]]);
+      expect(await manager.localUrl(setup.recording.id, setup.fileName('Ps.23'))).toBeNull();
+    },
+  );
+
+  it('is checked against the host manifest when none was kept, and played unchecked without either', async () => {
+    writeFileSync(path.join(setup.folder, MANIFEST_FILE), 'not json');
+    damages[1][1]();
+    await expect(
+      setup.restart().localUrl(setup.recording.id, setup.fileName('Ps.23')),
+    ).rejects.toBeInstanceOf(DamagedDownloadError);
+
+    // Stored intact, but nothing to tell so: it plays rather than being thrown away.
+    const offline = setup.restart();
+    await setup.host.close();
+    const address = `file://${file('Gen.1')}`;
+    expect(await offline.localUrl(setup.recording.id, setup.fileName('Gen.1'))).toBe(address);
+  });
+
+  it('asks no manifest for a chapter that is not stored', async () => {
+    const manager = setup.restart();
+    setup.host.requests.length = 0;
+    expect(await manager.localUrl(setup.recording.id, 'Rev.1.0000.mp3')).toBeNull();
+    expect(setup.host.requests).toEqual([]);
   });
 });
 

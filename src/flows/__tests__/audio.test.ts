@@ -20,6 +20,8 @@ import {
   type AudioStore,
 } from './audioStore';
 import { passageSourceDir, removePassageSourceDir } from './passageStore';
+import { DamagedDownloadError } from '../../player/AudioManager';
+import { DAMAGED_MESSAGE } from '../download';
 
 // John 1 has 51 verses: its last one ends at 204 s.
 const JOHN_1_END = 51 * VERSE_SECONDS;
@@ -302,6 +304,37 @@ describe('offline', () => {
       expect(state().audio.status).toBe(plays ? 'playing' : 'stopped');
     },
   );
+
+  it.each([
+    ['with a connection, streams it', true, 'playing', [`queue:${streamOf('John.3.1')}`], []],
+    [
+      'without one, says so plainly',
+      false,
+      'stopped',
+      [],
+      [{ title: 'Error', message: DAMAGED_MESSAGE, buttons: ['OK'] }],
+    ],
+  ])('a stored chapter found damaged %s', async (_, online, status, queued, alerts) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    harness = await audioStore();
+    const { services, store, advance } = harness;
+    store.dispatch(setDownloadCompleted(RECORDING, 1000));
+    store.dispatch(connectionChange(online));
+    // As the download manager does: the damaged copy is deleted before it fails the lookup.
+    let deleted = false;
+    services.downloads.localUrl = async () => {
+      if (deleted) return null;
+      deleted = true;
+      throw new DamagedDownloadError('damaged');
+    };
+    services.player.calls.length = 0;
+    store.dispatch(playbackResumed());
+    await harness.open('John.3.1');
+    await advance(10);
+    expect(state().audio.status).toBe(status);
+    expect(services.player.calls.filter((call) => call.startsWith('queue:'))).toEqual(queued);
+    expect(services.alerts.shown).toEqual(alerts);
+  });
 
   it('a new passage suspends playback', async () => {
     const { store, advance } = await playing('John.1.1');

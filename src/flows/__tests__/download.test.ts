@@ -1,4 +1,12 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+  mkdirSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { SagaIterator } from 'redux-saga';
@@ -16,6 +24,8 @@ import {
 } from '../../actions';
 import { storageKey } from '../../app/persistence';
 import { configureStore } from '../../app/store';
+import { getDownloadStatus } from '../../state/download';
+import { DamagedDownloadError } from '../../player/AudioManager';
 import { downloadStorage } from '../../platform/files';
 import { createAudioUrl } from '../../state/bible';
 import {
@@ -276,6 +286,49 @@ describe('after a restart', () => {
     expect(flow.chapterRequests()).not.toContain(flow.host.chapterPath('Gen.1'));
     expect(flow.chapterRequests()).toContain(flow.host.chapterPath('Gen.2'));
     expect(flow.chapterRequests()).toHaveLength(CHAPTERS.length - 1);
+    expect(flow.allIntact()).toBe(true);
+  });
+
+  it('counts a stored recording paused at the share left once the player found a file damaged; continuing fetches that file', async () => {
+    flow = await startFlow({ completed: { [ID]: 100 } }, (folder, recording) => {
+      mkdirSync(folder);
+      for (const [chapter, body] of recording.bodies)
+        writeFileSync(path.join(folder, nameOf(chapter)), body);
+      truncateSync(path.join(folder, nameOf('Ps.23')), 1000);
+    });
+    await flow.store.rehydrated;
+    await expect(
+      flow.services.downloadManager.localUrl(ID, flow.fileName('Ps.23')),
+    ).rejects.toBeInstanceOf(DamagedDownloadError);
+    await flow.until('SET_DOWNLOAD_PAUSED');
+    // Five of the six files are still stored.
+    expect(getDownloadStatus(download(), ID)).toEqual({ state: 'paused', percent: 83 });
+
+    flow.host.requests.length = 0;
+    flow.store.dispatch(requestDownloadVersion(ID));
+    await flow.until('SET_DOWNLOAD_COMPLETED');
+    expect(flow.chapterRequests()).toEqual([flow.host.chapterPath('Ps.23')]);
+    expect(flow.allIntact()).toBe(true);
+  });
+
+  it('leaves a running download running when the player finds one of its stored files damaged', async () => {
+    flow = await startFlow(undefined, (folder) => {
+      mkdirSync(folder);
+      writeFileSync(path.join(folder, nameOf('John.3')), 'damaged');
+    });
+    await flow.store.rehydrated;
+    // Every worker waits inside a transfer, so John 3 is not reached yet.
+    const held = ['Gen.1', 'Gen.2', 'Ps.23'].map((chapter) =>
+      flow.host.hold(flow.host.chapterPath(chapter)),
+    );
+    flow.store.dispatch(startDownloadVersion(ID, flow.recording.manifest.size));
+    await Promise.all(held.map((each) => each.held));
+    await expect(
+      flow.services.downloadManager.localUrl(ID, flow.fileName('John.3')),
+    ).rejects.toBeInstanceOf(DamagedDownloadError);
+    expect(getDownloadStatus(download(), ID)).toEqual({ state: 'downloading', percent: 0 });
+    for (const each of held) each.release();
+    await flow.until('SET_DOWNLOAD_COMPLETED');
     expect(flow.allIntact()).toBe(true);
   });
 

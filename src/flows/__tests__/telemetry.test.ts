@@ -8,8 +8,9 @@ import {
   updateBibleText,
   type AppAction,
 } from '../../actions';
-import type { UsageRecord } from '../../services/telemetrySender';
+import { recordId, type UsageRecord } from '../../services/telemetrySender';
 import { telemetrySaga } from '../telemetry';
+import type { FakeServices } from '../../../test/support/fakeServices';
 import { RECORDING, VERSE_SECONDS, audioStore } from './audioStore';
 import { flowStore, type FlowStore } from './passageStore';
 
@@ -23,9 +24,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** The telemetry flow alone on a real store, counting for RECORDING. */
-async function telemetryStore() {
-  harness = flowStore([telemetrySaga], () => undefined);
+/**
+ * The telemetry flow alone on a real store, counting for RECORDING; `prepare` may give it what an
+ * earlier run stored.
+ */
+async function telemetryStore(prepare: (services: FakeServices) => void = () => undefined) {
+  harness = flowStore([telemetrySaga], prepare);
   await harness.store.rehydrated;
   listenTo(RECORDING);
   return harness;
@@ -39,9 +43,11 @@ const dispatch = (...actions: AppAction[]) => actions.forEach(harness.store.disp
 const verses = (count: number, recording = RECORDING) =>
   Array.from({ length: count }, () => updateBibleText([], recording));
 const records = () => harness.services.dataStream.records();
-/** What arrived per recording, summed over every batch. */
-const totals = () =>
-  records().reduce<Record<string, { heard: number; seen: number }>>((sum, record) => {
+/** What arrived per recording, summed over every record the stream's reader keeps: one per id. */
+const totals = (all = records()) =>
+  [...new Map(all.map((record) => [record.id, record])).values()].reduce<
+    Record<string, { heard: number; seen: number }>
+  >((sum, record) => {
     const total = (sum[record.audio_id] ??= { heard: 0, seen: 0 });
     total.heard += record.duration_heard;
     total.seen += record.verses_seen;
@@ -70,6 +76,7 @@ test('going to the background sends what was counted, and nothing when nothing w
   dispatch(startBackground());
   await settle();
   expect(services.dataStream.batches).toHaveLength(0);
+  expect(harness.types()).not.toContain('TELEMETRY_SEND_SUCCESSFUL');
   harness.store.dispatch(loginSuccessful({ user: 'ann@example.org', user_id: 7 }, 'basic'));
   dispatch(setDownloadCompleted(OTHER, 100), playbackResumed());
   await jest.advanceTimersByTimeAsync(120_000);
@@ -103,10 +110,10 @@ test('a send asked for during a slow one runs after it, with the counts made mea
     [10],
     [5],
   ]);
-  expect(harness.store.getState().telemetry).toMatchObject({ reset: false, sendQueued: false });
+  expect(harness.store.getState().telemetry).toMatchObject({ sent: null, sendQueued: false });
 });
 
-describe('counts that do not arrive go out with the next send, none twice', () => {
+describe('a batch not known to be stored goes out again under its ids, before what came after', () => {
   const refusedSecond = {
     FailedPutCount: 1,
     RequestResponses: [
@@ -115,24 +122,76 @@ describe('counts that do not arrive go out with the next send, none twice', () =
     ],
   };
   test.each([
-    ['the post fails', new TypeError('Failed to fetch'), { [RECORDING]: 7, [OTHER]: 6 }],
-    ['the stream refuses one record of the batch', refusedSecond, { [RECORDING]: 3, [OTHER]: 6 }],
-  ])('when %s', async (_, reply, secondSend) => {
+    ['the post fails', new TypeError('Failed to fetch'), { [RECORDING]: 4, [OTHER]: 6 }],
+    ['the stream refuses one record of the batch', refusedSecond, { [OTHER]: 6 }],
+  ])('when %s', async (_, reply, again) => {
     const { services, store } = await telemetryStore();
     services.dataStream.reply(reply);
     dispatch(...verses(4));
     listenTo(OTHER);
     dispatch(...verses(6));
     await settle();
+    const failed = store.getState().telemetry.sent;
     expect(store.getState().telemetry.error).toEqual(expect.any(String));
+    // The ten verses after it do not post the failed batch twice over.
     listenTo(RECORDING);
     dispatch(...verses(3), startBackground());
     await settle();
-    const last = services.dataStream.batches.at(-1) ?? [];
-    expect(Object.fromEntries(last.map((r: UsageRecord) => [r.audio_id, r.verses_seen]))).toEqual(
-      secondSend,
+    const [first, ...rest] = services.dataStream.batches.slice(-2);
+    expect(
+      Object.fromEntries(first?.map((r: UsageRecord) => [r.audio_id, r.verses_seen]) ?? []),
+    ).toEqual(again);
+    expect(first?.map((r) => r.id)).toEqual(
+      Object.keys(again).map((recording) => recordId(failed?.id ?? '', recording)),
     );
-    expect(store.getState().telemetry.error).toBeNull();
+    expect(rest.flat().map((r) => [r.audio_id, r.verses_seen])).toEqual([[RECORDING, 3]]);
+    expect(totals()).toEqual({
+      [RECORDING]: { heard: 0, seen: 7 },
+      [OTHER]: { heard: 0, seen: 6 },
+    });
+    expect(store.getState().telemetry).toMatchObject({ sent: null, error: null });
+  });
+});
+
+describe('the app ended and started again: every verse arrives once', () => {
+  test.each([
+    ['after the answer of the last send', (_: FakeServices) => undefined, 1],
+    [
+      'during a send, its answer never come',
+      (s: FakeServices) => s.dataStream.leaveUnanswered(),
+      2,
+    ],
+    ['after a failed send', (s: FakeServices) => s.dataStream.reply(new Error('down')), 1],
+  ])('%s', async (_, lastSend, postsOfIt) => {
+    const { services } = await telemetryStore();
+    lastSend(services);
+    dispatch(playbackResumed());
+    await jest.advanceTimersByTimeAsync(30_000);
+    const lastBatch = harness.store.getState().telemetry.nextBatch;
+    dispatch(...verses(10));
+    await settle();
+    await jest.advanceTimersByTimeAsync(12_000);
+    dispatch(...verses(3));
+    // The app may be ended now: what it holds is written at once.
+    services.leave.emit();
+    await settle();
+    const cut = services.dataStream.batches.flat();
+    const stored = new Map(services.kv.data);
+    services.dispose();
+
+    // A later run, given what the first one stored; its ids are of its own.
+    let ids = 0;
+    await telemetryStore((next) => {
+      for (const [key, value] of stored) next.kv.data.set(key, value);
+      next.newId = () => `run-2-${++ids}`;
+    });
+    dispatch(playbackResumed());
+    await jest.advanceTimersByTimeAsync(8_000);
+    dispatch(playbackSuspended(), ...verses(10));
+    await settle();
+    const all = [...cut, ...records()];
+    expect(all.filter((r) => r.id === recordId(lastBatch, RECORDING))).toHaveLength(postsOfIt);
+    expect(totals(all)).toEqual({ [RECORDING]: { heard: 50, seen: 23 } });
   });
 });
 
