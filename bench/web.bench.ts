@@ -4,7 +4,9 @@
 //   first visit -> first verse shown; choosing a recording of another translation -> its verse;
 //   second visit -> first verse, online and, with the recording downloaded, with the network off
 //   (through the service worker, when the build has one); bytes received before the first
-//   verse; the gzip size of the JavaScript loaded before it, and of every chunk of the build.
+//   verse and in the whole first visit (until every database read is kept); the time each stored
+//   database's check took at the second visit; the gzip size of the JavaScript loaded before the
+//   first verse, and of every chunk of the build.
 //
 //   npm run bench:web -- [--runs 5] [--before path/to/old/dist]
 //
@@ -108,6 +110,10 @@ function byteCounter(cdp: CDPSession) {
 interface Run {
   firstVisit: number;
   bytes: number;
+  /** Everything the first visit received, until every database it read was kept whole. */
+  visitBytes: number;
+  /** The check of each stored copy the second visit opened, in ms, by database. */
+  checks: Map<string, number>;
   audioBytes: number;
   jsUrls: string[];
   switchMs: number;
@@ -157,6 +163,7 @@ async function oneRun(browser: Browser, origin: string): Promise<Run> {
     await page.evaluate(async () => {
       if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready;
     });
+    const visitBytes = counter.bytes(timeOrigin, await page.evaluate(() => performance.now()));
     await page.close();
 
     const second = await context.newPage();
@@ -166,6 +173,16 @@ async function oneRun(browser: Browser, origin: string): Promise<Run> {
     // The restored recording is the Spanish one chosen above.
     const secondVisit = await cardShowing(second, 'En el principio');
     const viaWorker = await second.evaluate(() => navigator.serviceWorker.controller !== null);
+    // The checks of the stored copies opened for the first verse (a build without them has none).
+    await second.waitForTimeout(1000);
+    const checks = new Map(
+      await second.evaluate(() =>
+        performance
+          .getEntriesByType('measure')
+          .filter((entry) => entry.name.startsWith('database check '))
+          .map((entry): [string, number] => [entry.name.slice(15), entry.duration]),
+      ),
+    );
     await second.close();
 
     // Offline the app shows the text of a downloaded recording only; the listener downloads it.
@@ -191,6 +208,8 @@ async function oneRun(browser: Browser, origin: string): Promise<Run> {
     return {
       firstVisit,
       bytes,
+      visitBytes,
+      checks,
       audioBytes,
       jsUrls,
       switchMs: switched - pressed,
@@ -269,6 +288,17 @@ async function measure(browser: Browser, label: string, root: string, origin: st
   );
   const bytes = median(runs.map((run) => run.bytes));
   line('bytes received before the first verse', kb(bytes), '1.5 MB', bytes <= GOALS.bytes);
+  const visitBytes = median(runs.map((run) => run.visitBytes));
+  console.log(
+    `  ${'bytes received in the whole first visit'.padEnd(52)} ${kb(visitBytes).padStart(9)}`,
+  );
+  const checked = [...new Set(runs.flatMap((run) => [...run.checks.keys()]))].sort();
+  for (const name of checked) {
+    const ms = median(runs.map((run) => run.checks.get(name) ?? NaN));
+    console.log(
+      `  ${`second visit, check of ${name}`.padEnd(52)} ${`${ms.toFixed(1)} ms`.padStart(9)}`,
+    );
+  }
   const audio = median(runs.map((run) => run.audioBytes));
   line('  of which chapter audio', kb(audio), '0 KB', audio === 0);
   line('JavaScript before the first verse, gzip', kb(jsBefore), '300 KB', jsBefore <= GOALS.jsGzip);

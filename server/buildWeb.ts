@@ -5,6 +5,7 @@ import { constants } from 'node:os';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { DATABASE_LIST_PATH, type FileDigest } from '../src/platform/keptCopies';
 import { compressAssets } from './compressAssets';
 import { writeServiceWorker } from './serviceWorker';
 
@@ -26,6 +27,7 @@ const inputs = [
   // Copied into the export as they are: index.html's template, the web app manifest and its icons.
   'public',
   // What is done to the export after the bundler.
+  'server/buildWeb.ts',
   'server/serviceWorker.ts',
   'server/compressAssets.ts',
 ];
@@ -75,6 +77,30 @@ async function previousStamp(): Promise<Stamp | null> {
   }
 }
 
+/**
+ * Writes the size and SHA-256 of every database of the export into its list (outside /assets/,
+ * whose files are marked immutable, since the list keeps its name from build to build), by address
+ * path: the page stores a whole copy of a database only when its bytes match, and checks the copy
+ * again at each opening. (The bundler's names carry an MD5, which the browser cannot compute
+ * without a hashing library loaded for it; Web Crypto has SHA-256.)
+ */
+async function writeDatabaseList(dir: string): Promise<void> {
+  const files = (await readdir(dir, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.sqlite'))
+    .map((entry) => path.join(entry.parentPath, entry.name))
+    .sort();
+  const list: Record<string, FileDigest> = {};
+  for (const file of files) {
+    const bytes = await readFile(file);
+    const address = `/${path.relative(dir, file).split(path.sep).join('/')}`;
+    list[address] = {
+      size: bytes.byteLength,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+    };
+  }
+  await writeFile(path.join(dir, DATABASE_LIST_PATH), JSON.stringify(list));
+}
+
 export class ExportFailed extends Error {
   constructor(readonly exitCode: number) {
     super(`expo export failed with exit code ${exitCode}`);
@@ -113,6 +139,7 @@ export async function buildWeb(): Promise<'built' | 'up to date'> {
   // Metro's transform cache does not know the inlined variables: after they change (or when it is
   // unknown what they were) cached modules would keep the old values.
   await runExport(previous?.env !== stamp.env);
+  await writeDatabaseList(distDir);
   // Before compressing, so that the worker gets its compressed copies like every other script.
   const shell = await writeServiceWorker(distDir);
   await compressAssets(distDir, path.join(projectRoot, '.cache', 'web-compressed'));

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,6 +24,8 @@ const cases: [string, 'unrevised' | 'revised' | 'left out'][] = [
 
 let dir: string;
 let precached: Map<string, string>;
+/** The subresource integrity each kept file is fetched with, by address. */
+let integrity: Map<string, string>;
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'worker-'));
@@ -32,17 +35,31 @@ beforeAll(async () => {
   }
   await writeServiceWorker(dir);
   const worker = await readFile(path.join(dir, serviceWorkerFile), 'utf8');
+  const entries = [
+    ...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")(?:,integrity:"([^"]+)")?\}/g),
+  ];
   precached = new Map(
-    [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map(
-      ([, url, revision]) => [url ?? '', revision === 'null' ? 'unrevised' : 'revised'],
-    ),
+    entries.map(([, url, revision]) => [url ?? '', revision === 'null' ? 'unrevised' : 'revised']),
   );
+  integrity = new Map(entries.map(([, url, , sri]) => [url ?? '', sri ?? 'none']));
 }, 60_000);
 
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
 test.each(cases)('%s is %s', (file, kept) => {
   expect(precached.get(file) ?? 'left out').toBe(kept);
+});
+
+test('every kept file is fetched with the integrity of the bytes the build wrote', () => {
+  const kept = cases.filter(([, how]) => how !== 'left out').map(([file]) => file);
+  expect(new Map(kept.map((file) => [file, integrity.get(file)]))).toEqual(
+    new Map(
+      kept.map((file) => [
+        file,
+        `sha256-${createHash('sha256').update(`contents of ${file}`).digest('base64')}`,
+      ]),
+    ),
+  );
 });
 
 test('a file too big to keep stops the build rather than go missing offline', async () => {

@@ -1,5 +1,6 @@
 // Files read in pieces: over HTTP Range requests while only a few pages are needed, or from a
-// stored whole copy. The browser's SQLite file system reads database pages through these.
+// stored whole copy (./storedSource.ts). The browser's SQLite file system reads database pages
+// through these.
 
 /** A read-only file whose bytes arrive asynchronously. */
 export interface ByteSource {
@@ -13,28 +14,72 @@ export type FetchRange = (
   init: { headers: Record<string, string> },
 ) => Promise<Response>;
 
-/** The total size from a `Content-Range: bytes a-b/total` header. */
-function totalSize(contentRange: string | null): number | null {
-  const total = contentRange ? /\/(\d+)\s*$/.exec(contentRange)?.[1] : undefined;
-  return total === undefined ? null : Number(total);
+export interface RangeReaderOptions {
+  chunkSize: number;
+  /**
+   * The media types the file may come as. An answer of another type (a captive portal's login
+   * page, say) is refused; one without a type is taken, as some hosts send none.
+   */
+  types?: readonly string[];
+  /** The bytes the file begins with; a first chunk that begins otherwise is refused. */
+  signature?: Uint8Array;
+  /** Told the size of each body received, refused or not. */
+  onReceived?: (bytes: number) => void;
 }
+
+/** The range and total size of a `Content-Range: bytes a-b/total` header. */
+function contentRange(header: string | null) {
+  const [, first, last, total] = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(header?.trim() ?? '') ?? [];
+  return total === undefined
+    ? null
+    : { first: Number(first), last: Number(last), total: Number(total) };
+}
+
+const mediaType = (response: Response) =>
+  response.headers.get('content-type')?.split(';')[0]?.trim().toLowerCase() ?? null;
 
 /**
  * Reads `url` in aligned chunks of `chunkSize` bytes, each fetched once with a Range request and
  * kept. The first chunk also tells the file's size. Reads that need the same chunk share one
- * request; a failed request is forgotten, so the next read tries again. A server that ignores
- * ranges sends the whole file, which then answers every read. `onReceived` is told the size of
- * each body received.
+ * request; a failed or refused request is forgotten, so the next read tries again. A server that
+ * ignores ranges sends the whole file, which then answers every read. An answer that is plainly
+ * not a piece of this file (another range, another size than the chunks before, another type, a
+ * body of another length) is refused rather than handed on.
  */
 export function createRangeReader(
   url: string,
   fetchRange: FetchRange,
-  chunkSize: number,
-  onReceived: (bytes: number) => void = () => undefined,
+  { chunkSize, types, signature, onReceived = () => undefined }: RangeReaderOptions,
 ): ByteSource {
   const chunks = new Map<number, Promise<Uint8Array>>();
   let whole: Uint8Array | null = null;
   let knownSize: number | null = null;
+
+  const refuse = (why: string) => new Error(`could not read ${url}: ${why}`);
+
+  /** The body when it is a whole file or the range asked for, of the size known so far. */
+  function checked(response: Response, body: Uint8Array, start: number): Uint8Array {
+    const type = mediaType(response);
+    if (types && type !== null && !types.includes(type)) throw refuse(`served as ${type}`);
+    if (response.status === 200) {
+      if (knownSize !== null && body.byteLength !== knownSize) throw refuse('another size');
+      if (signature && !startsWith(body, signature)) throw refuse('not the file');
+      whole = body;
+      knownSize = body.byteLength;
+      return body.subarray(start, start + chunkSize);
+    }
+    const range = contentRange(response.headers.get('content-range'));
+    if (range === null) throw refuse('no size in its Content-Range');
+    const { first, last, total } = range;
+    const expectedLast = Math.min(start + chunkSize, total) - 1;
+    if (first !== start || last !== expectedLast || body.byteLength !== last - first + 1) {
+      throw refuse(`bytes ${first}-${last} of ${body.byteLength} for ${start}-${expectedLast}`);
+    }
+    if (knownSize !== null && total !== knownSize) throw refuse('another size');
+    if (signature && start === 0 && !startsWith(body, signature)) throw refuse('not the file');
+    knownSize = total;
+    return body;
+  }
 
   async function fetchChunk(index: number): Promise<Uint8Array> {
     const start = index * chunkSize;
@@ -42,18 +87,11 @@ export function createRangeReader(
       headers: { Range: `bytes=${start}-${start + chunkSize - 1}` },
     });
     if (response.status !== 206 && response.status !== 200) {
-      throw new Error(`could not read ${url}: HTTP ${response.status}`);
+      throw refuse(`HTTP ${response.status}`);
     }
     const body = new Uint8Array(await response.arrayBuffer());
     onReceived(body.byteLength);
-    if (response.status === 200) {
-      whole = body;
-      knownSize = body.byteLength;
-      return body.subarray(start, start + chunkSize);
-    }
-    knownSize = totalSize(response.headers.get('content-range')) ?? knownSize;
-    if (knownSize === null) throw new Error(`could not read ${url}: no size in its Content-Range`);
-    return body;
+    return checked(response, body, start);
   }
 
   function chunk(index: number): Promise<Uint8Array> {
@@ -95,11 +133,5 @@ export function createRangeReader(
   };
 }
 
-/** A whole stored copy (a Blob, kept on disk by the browser), read a slice at a time. */
-export function blobSource(blob: Blob): ByteSource {
-  return {
-    size: async () => blob.size,
-    read: async (offset, length) =>
-      new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer()),
-  };
-}
+const startsWith = (bytes: Uint8Array, prefix: Uint8Array) =>
+  bytes.byteLength >= prefix.byteLength && prefix.every((byte, i) => bytes[i] === byte);

@@ -2,7 +2,7 @@ import * as SQLite from 'wa-sqlite';
 import SQLiteAsyncESMFactory from 'wa-sqlite/dist/wa-sqlite-async.mjs';
 
 import { assetUrl } from './assetUrl';
-import { blobSource, createRangeReader, type ByteSource } from './byteSource';
+import { createRangeReader, type ByteSource } from './byteSource';
 import type {
   DatabaseLoad,
   DatabaseStorage,
@@ -11,6 +11,12 @@ import type {
   SqlValue,
 } from './database';
 import { checkName, shippedAssetId } from './databaseName';
+import {
+  DATABASE_LIST_PATH,
+  DATABASE_TYPES,
+  SQLITE_SIGNATURE,
+  type StoredCopy,
+} from './keptCopies';
 
 export type {
   DatabaseLoad,
@@ -23,8 +29,9 @@ export type {
 // In a browser the shipped databases are read where they lie, page by page: SQLite asks our file
 // system for the pages a query needs, and it fetches them with HTTP Range requests (the first
 // verse needs a few dozen KB of an 11 MB Bible text). Once the page has been quiet for a moment,
-// each database opened is fetched whole (compressed) into Cache Storage, and later openings read
-// it from there, online or not. They are read-only, so nothing is ever written back.
+// each database opened is fetched whole (compressed) into Cache Storage when its bytes are the
+// build's (./keptCopies.ts), and later openings read it from there, online or not, once its digest
+// has been checked again. They are read-only, so nothing is ever written back.
 
 /* eslint-disable @typescript-eslint/no-require-imports -- a wasm file is an asset, not a module */
 const wasmAsset: number = require('wa-sqlite/dist/wa-sqlite-async.wasm');
@@ -65,14 +72,23 @@ const countReceived = (bytes: number) => updateTraffic({ received: traffic.recei
 
 const cacheStorage = (): CacheStorage | null => (typeof caches === 'undefined' ? null : caches);
 
-async function storedCopy(url: string): Promise<ByteSource | null> {
-  try {
-    const response = await (await cacheStorage()?.open(CACHE_NAME))?.match(url);
-    return response ? blobSource(await response.blob()) : null;
-  } catch {
-    return null;
-  }
+/** Storing and checking whole copies: a chunk of its own, which a first verse never waits for. */
+async function loadCopies() {
+  const { databaseListReader, openStored, storeWhole } = await import('./checkedCopies');
+  const list = databaseListReader(
+    // Revalidated, never taken from the HTTP cache unasked: a new build rewrites it in place.
+    (url) => fetch(url, { cache: 'no-cache', priority: 'low' }),
+    new URL(DATABASE_LIST_PATH, location.href).href,
+  );
+  return { list, openStored, storeWhole };
 }
+let loadedCopies: ReturnType<typeof loadCopies> | undefined;
+const checkedCopies = () =>
+  (loadedCopies ??= loadCopies().catch((error: unknown) => {
+    // A chunk that did not arrive is asked for again the next time.
+    loadedCopies = undefined;
+    throw error;
+  }));
 
 const quiet = () =>
   new Promise<void>((resolve) => {
@@ -84,17 +100,25 @@ const quiet = () =>
     setTimeout(check, QUIET_MS);
   });
 
-/** Fetches the whole file into Cache Storage, drops older builds of it, and reads from it then. */
+/**
+ * Fetches the whole file into Cache Storage when it is the build's, drops older builds of it, and
+ * reads from it then. An answer that is not the file leaves the reads to the network, and the next
+ * visit tries again.
+ */
 async function keepWhole(url: string, entry: { source: ByteSource }) {
   const storage = cacheStorage();
   if (!storage) return;
   await quiet();
-  const response = await fetch(url, { priority: 'low' });
-  if (!response.ok) return;
+  const { list, storeWhole } = await checkedCopies();
+  const expected = (await list())?.get(new URL(url).pathname);
+  if (!expected) return;
   const cache = await storage.open(CACHE_NAME);
-  await cache.put(url, response);
-  const stored = await storedCopy(url);
-  if (stored) entry.source = stored;
+  // Revalidated: an answer that was not the file may sit in the HTTP cache under its address.
+  const stored = await storeWhole(cache, url, expected, (address) =>
+    fetch(address, { cache: 'no-cache', priority: 'low' }),
+  );
+  if (!stored) return;
+  entry.source = stored;
   // A new build names the file with a new content hash; the old copy is of no more use.
   const base = (address: string) => new URL(address).pathname.replace(/\.[0-9a-f]+\.sqlite$/, '');
   for (const request of await cache.keys()) {
@@ -102,14 +126,43 @@ async function keepWhole(url: string, entry: { source: ByteSource }) {
   }
 }
 
+async function storedCopy(
+  url: string,
+  name: string,
+  network: () => ByteSource,
+): Promise<StoredCopy | null> {
+  try {
+    const cache = await cacheStorage()?.open(CACHE_NAME);
+    const response = await cache?.match(url);
+    if (!cache || !response) return null;
+    return await (await checkedCopies()).openStored(cache, url, response, name, network);
+  } catch {
+    return null;
+  }
+}
+
 async function sourceFor(name: string, url: string): Promise<{ source: ByteSource }> {
   const known = sources.get(name);
   if (known) return known;
-  const stored = await storedCopy(url);
-  const entry = { source: stored ?? createRangeReader(url, fetch, CHUNK_SIZE, countReceived) };
+  let network: ByteSource | undefined;
+  const fromNetwork = () =>
+    (network ??= createRangeReader(url, fetch, {
+      chunkSize: CHUNK_SIZE,
+      types: DATABASE_TYPES,
+      signature: SQLITE_SIGNATURE,
+      onReceived: countReceived,
+    }));
+  const stored = await storedCopy(url, name, fromNetwork);
+  const entry = { source: stored?.source ?? fromNetwork() };
   sources.set(name, entry);
   // Nothing the listener waits for depends on it, and the next visit does without it too.
-  if (!stored) keepWhole(url, entry).catch(() => undefined);
+  const keep = () => keepWhole(url, entry).catch(() => undefined);
+  if (!stored) keep();
+  // A copy that fails its check is dropped; the reads go on over the network while it is fetched anew.
+  else
+    stored.checked.then((good) => {
+      if (!good) keep();
+    });
   return entry;
 }
 
