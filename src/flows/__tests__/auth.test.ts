@@ -285,20 +285,25 @@ describe('the renewal at start-up', () => {
   });
 });
 
+/** Resolves once the next alert shown has been answered. */
+function alertAnswered(services: FakeServices) {
+  return new Promise<void>((resolve) => {
+    const show = services.alerts.show.bind(services.alerts);
+    services.alerts.show = async (...args) => {
+      const answer = await show(...args);
+      resolve();
+      return answer;
+    };
+  });
+}
+
 describe('a password reset', () => {
   test.each([
     ['an account', EMAIL],
     ['no account', 'naomi@example.org'],
   ])('for an address with %s shows "Request Sent!" once the service has it', async (_, email) => {
     const { store, services } = await started();
-    const shown = new Promise<void>((resolve) => {
-      const show = services.alerts.show.bind(services.alerts);
-      services.alerts.show = async (...args) => {
-        const answer = await show(...args);
-        resolve();
-        return answer;
-      };
-    });
+    const shown = alertAnswered(services);
     store.dispatch(requestResetPassword(email));
     await shown;
     expect(services.alerts.shown).toEqual([
@@ -312,14 +317,7 @@ describe('a password reset', () => {
 
   test('that cannot be sent shows an error instead', async () => {
     const { store, services } = await started(undefined, 'http://127.0.0.1:9');
-    const shown = new Promise<void>((resolve) => {
-      const show = services.alerts.show.bind(services.alerts);
-      services.alerts.show = async (...args) => {
-        const answer = await show(...args);
-        resolve();
-        return answer;
-      };
-    });
+    const shown = alertAnswered(services);
     store.dispatch(requestResetPassword(EMAIL));
     await shown;
     expect(services.alerts.shown).toEqual([
