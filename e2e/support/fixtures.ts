@@ -129,6 +129,12 @@ export async function cardsAtRest(page: Page) {
       return prev && current ? current.x - (prev.x + prev.width) : -Infinity;
     })
     .toBeGreaterThan(-1);
+  // The cards may look at rest a frame or more before the app takes swipes again (the slide's end
+  // is reported after its last step is drawn, later still on a busy machine).
+  await expect(page.getByRole('slider', { name: 'Verse text', exact: true })).toHaveAttribute(
+    'aria-busy',
+    'false',
+  );
 }
 
 /** A one-finger drag across the verse area, as the phone's touch screen reports it. */

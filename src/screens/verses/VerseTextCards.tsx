@@ -255,6 +255,9 @@ export class VerseTextCards extends Component<VerseTextCardsProps, VerseTextCard
           role="slider"
           aria-label={VERSE_TEXT_LABEL}
           aria-valuetext={this.props.verseValue}
+          // Busy exactly while swipes are refused (a verse sliding in, or its cards not yet
+          // delivered), so that a screen reader, and a test, can tell when a swipe would be taken.
+          aria-busy={this.state.animating || this.props.textOsis !== this.props.currentOsis}
           accessibilityActions={ACCESSIBILITY_ACTIONS}
           onAccessibilityAction={this.onAccessibilityAction}
           focusable
