@@ -1,6 +1,7 @@
 import type { Action } from 'redux';
+import type { SagaIterator } from 'redux-saga';
 import type { ActionPattern } from 'redux-saga/effects';
-import { call, getContext, takeEvery, takeLatest } from 'typed-redux-saga';
+import { actionChannel, call, getContext, take, takeEvery, takeLatest } from 'typed-redux-saga';
 
 import type { Services } from '../app/services';
 
@@ -36,4 +37,20 @@ export function everyAction<A extends Action>(pattern: ActionPattern<A>, handler
 /** Like everyAction, but a newer action cancels the handler still running. */
 export function latestAction<A extends Action>(pattern: ActionPattern<A>, handler: Handler<A>) {
   return takeLatest(pattern, contained(handler));
+}
+
+/**
+ * Handles the matching actions one after another, in the order they came: an action that arrives
+ * while one is being handled waits for it. A handler's failure ends only itself.
+ */
+export function* actionsInTurn<A extends Action>(
+  pattern: ActionPattern<A>,
+  handler: Handler<A>,
+): SagaIterator<void> {
+  const queue = yield* actionChannel(pattern);
+  const handle = contained(handler);
+  for (;;) {
+    const action = yield* take(queue);
+    yield* call(handle, action);
+  }
 }

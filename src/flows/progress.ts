@@ -1,6 +1,6 @@
 import { eventChannel, type SagaIterator } from 'redux-saga';
 import { delay as delayEffect, take as takeEffect } from 'redux-saga/effects';
-import { call, put, race, select, take } from 'typed-redux-saga';
+import { call, fork, put, race, select, take } from 'typed-redux-saga';
 
 import {
   CHANGE_CHAPTER,
@@ -21,7 +21,7 @@ import { chapterKey } from '../data/osis';
 import type { Progress } from '../platform/audioPlayer';
 import type { AudioManager } from '../player/AudioManager';
 import { getOffsets } from '../state/bible';
-import { everyAction, getServices } from './effects';
+import { actionsInTurn, everyAction, getServices } from './effects';
 
 /** How long a seek to another verse waits for the text flow to move there. */
 const VERSE_MOVE_TIMEOUT_MS = 5000;
@@ -81,14 +81,20 @@ function* moveTo(target: number): SagaIterator<void> {
   yield* call(audioManager.setCurrentTime, time);
 }
 
-function* onSeekTo({ position }: ReturnType<typeof seekTo>): SagaIterator<void> {
-  yield* call(moveTo, position);
-}
-
-function* onSkipBy({ seconds }: ReturnType<typeof skipBy>): SagaIterator<void> {
+/**
+ * A seek or a skip. They are taken in turn, so a skip pressed while a move is under way adds to
+ * where that move lands, not to where the player stood before it.
+ */
+function* onMove(
+  action: ReturnType<typeof seekTo> | ReturnType<typeof skipBy>,
+): SagaIterator<void> {
+  if (action.type === SEEK_TO) {
+    yield* call(moveTo, action.position);
+    return;
+  }
   const { audioManager } = yield* getServices();
   const position = yield* call(audioManager.getCurrentTime);
-  yield* call(moveTo, position + seconds);
+  yield* call(moveTo, position + action.seconds);
 }
 
 /** Goes to the first verse of the chapter before or after, as the passage picker's "Go" does. */
@@ -106,8 +112,7 @@ function* onChangeChapter({ step }: ReturnType<typeof changeChapter>): SagaItera
 /** Shows where playback is in the chapter, and moves within and between chapters on request. */
 export function* progressSaga(): SagaIterator<void> {
   yield* everyAction(END_LOADING_AUDIO, onLoaded);
-  yield* everyAction(SEEK_TO, onSeekTo);
-  yield* everyAction(SKIP_BY, onSkipBy);
+  yield* fork(actionsInTurn, [SEEK_TO, SKIP_BY], onMove);
   yield* everyAction(CHANGE_CHAPTER, onChangeChapter);
   yield* call(followProgress);
 }

@@ -71,6 +71,16 @@ describe('moving within the chapter', () => {
     await advance(50);
     expect(position()).toBeCloseTo(expected, 2);
   });
+
+  it('a skip pressed while a seek to another verse is under way adds to where the seek lands', async () => {
+    const { store, advance } = await opened('John.1.1');
+    const target = 20 * VERSE_SECONDS + 1;
+    store.dispatch(seekTo(target));
+    store.dispatch(skipBy(30));
+    await advance(50);
+    expect(position()).toBeCloseTo(target + 30, 2);
+    expect(state().progress.position).toBe(Math.floor(target + 30));
+  });
 });
 
 describe('stepping a chapter', () => {
