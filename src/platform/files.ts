@@ -4,7 +4,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import {
-  abortError,
   checkedName,
   isStoredName,
   NoSpaceError,
@@ -46,13 +45,15 @@ function writing<T>(step: () => T): T {
   }
 }
 
+// A phone's AbortSignal (the abort-controller package) has no throwIfAborted() and keeps no reason
+// for an abort, so a transfer it cuts short fails with an AbortError of its own.
+const aborted = () => Object.assign(new Error('The transfer was aborted.'), { name: 'AbortError' });
+
 /** The temporary files of transfers still running, which clean-up must leave alone. */
 const owned = new Set<string>();
 
 export const downloadStorage: DownloadStorage = {
   async fetchToTemporary(url, signal) {
-    // A phone's AbortSignal has no throwIfAborted().
-    if (signal.aborted) throw abortError(signal);
     const temporaryFolder = new Directory(Paths.document, TEMPORARY_FOLDER);
     // On a full disk even the folder cannot be made: that is no failed transfer.
     writing(() => temporaryFolder.create({ intermediates: true, idempotent: true }));
@@ -68,7 +69,7 @@ export const downloadStorage: DownloadStorage = {
       await File.downloadFileAsync(url, temporary, { idempotent: true, signal });
     } catch (error) {
       release();
-      if (signal.aborted) throw abortError(signal);
+      if (signal.aborted) throw aborted();
       const message = messageOf(error);
       if (NO_SPACE.test(message)) throw new NoSpaceError(message);
       throw new TransferError(message);

@@ -56,14 +56,6 @@ export interface DownloadStorage {
   exclusive(signal: AbortSignal): Promise<() => void>;
 }
 
-/**
- * What a transfer cut short by `signal` fails with. A phone's AbortSignal (the abort-controller
- * package) keeps no reason for an abort, and throwing its undefined `reason` would fail with
- * nothing at all.
- */
-export const abortError = (signal: AbortSignal): unknown =>
-  signal.reason ?? Object.assign(new Error('The transfer was aborted.'), { name: 'AbortError' });
-
 /** The temporary folder's name inside the document folder. */
 export const TEMPORARY_FOLDER = '.transfers';
 

@@ -231,6 +231,17 @@ describe('a transfer overtaken by a reset or an abort', () => {
     expect(md5(setup.readStored('Gen.1'))).toBe(manifestDigests()[0]);
   });
 
+  it('fails with an AbortError, not as a transfer, when its signal aborts it', async () => {
+    const run = new AbortController();
+    const { held, release } = setup.host.hold(setup.host.chapterPath('Gen.1'));
+    const transfer = setup.manager.nextFile(setup.recording.id, 'mp3', run.signal);
+    await held;
+    run.abort();
+    release();
+    await expect(transfer).rejects.toMatchObject({ name: 'AbortError' });
+    expect(setup.temporary()).toEqual([]);
+  });
+
   it('is not touched by a clean-up of the temporary folder', async () => {
     mkdirSync(path.join(disk.documentFolder, '.transfers'), { recursive: true });
     writeFileSync(path.join(disk.documentFolder, '.transfers', 'left-over.part'), 'old');
